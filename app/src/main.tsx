@@ -1,0 +1,119 @@
+import {
+  Inter_100Thin,
+  Inter_200ExtraLight,
+  Inter_300Light,
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  Inter_900Black,
+  useFonts,
+} from '@expo-google-fonts/inter';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildLinking } from './navigation/linking';
+import { navigatorKey } from './navigation/navigator_key';
+import { ROUTES, type RootStackParamList } from './navigation/routes';
+import { StateHoldersProvider } from './providers/state_holders';
+import { LoginScreen } from './screens/auth/login_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { SplashScreen } from './screens/splash/splash_screen';
+import { NotificationService } from './services/notification_service';
+import { AppTheme } from './theme/app_theme';
+
+export { navigatorKey };
+
+export const APP_TITLE = 'Sorandi Mobile';
+
+/** Push set-up gets this long before the app is shown without it. */
+export const PUSH_STARTUP_TIMEOUT_MS = 5_000;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking = buildLinking([ROUTES.splash, ROUTES.login, ROUTES.home]);
+
+/** The real-time channel is connected here once the live-updates layer exists. */
+export function PusherInitializer({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function SorandiApp() {
+  // Fonts load in the background; text uses the platform font until Inter arrives.
+  useFonts({
+    Inter_100Thin,
+    Inter_200ExtraLight,
+    Inter_300Light,
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+    Inter_800ExtraBold,
+    Inter_900Black,
+  });
+  return (
+    <PusherInitializer>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator initialRouteName={ROUTES.splash} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.splash} component={SplashScreen} />
+            <Stack.Screen name={ROUTES.login} component={LoginScreen} />
+            <Stack.Screen name={ROUTES.home} component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </PusherInitializer>
+  );
+}
+
+/**
+ * Push is optional: a failing permission, Firebase or token step, or one that never
+ * answers, must not keep the student from the app.
+ */
+export async function initializePush(timeoutMs = PUSH_STARTUP_TIMEOUT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, timeoutMs);
+  });
+  try {
+    await Promise.race([NotificationService.instance.initialize().catch(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void initializePush().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StateHoldersProvider>{ready ? <SorandiApp /> : null}</StateHoldersProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}

@@ -1,0 +1,153 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { messageOf } from '../../services/api_errors';
+import { ApiService } from '../../services/api_service';
+import { NotificationService } from '../../services/notification_service';
+import { SessionService } from '../../services/session_service';
+import { AppTheme } from '../../theme/app_theme';
+import { AppColors } from '../../theme/colors';
+import { useMounted } from '../../utils/use_mounted';
+import { useShowMessage } from '../../widgets/message_host';
+
+export const LOGIN_TEXTS = {
+  required: 'NISN dan Password wajib diisi',
+  footer: '© 2026 Sorandi · Sistem Prestasi & Kompetisi Sekolah',
+} as const;
+
+type Props = NativeStackScreenProps<RootStackParamList, '/login'>;
+
+export function LoginScreen({ navigation }: Props) {
+  const [nisn, setNisn] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const mounted = useMounted();
+  const showMessage = useShowMessage();
+
+  const _login = async () => {
+    // Nothing is trimmed: a single space counts as filled, as the server may allow it.
+    if (nisn === '' || password === '') {
+      showMessage(LOGIN_TEXTS.required, 'error');
+      return;
+    }
+    setLoading(true);
+    try {
+      const auth = await ApiService.instance.login(nisn, password);
+      await SessionService.saveUser(auth.user);
+      await NotificationService.instance.syncTokenWithServer();
+      if (mounted.current) navigation.replace(ROUTES.home, { user: auth.user });
+    } catch (error) {
+      if (mounted.current) showMessage(messageOf(error), 'error');
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.top} />
+          <MaterialIcons name="school" size={80} color={AppColors.primary} style={styles.center} />
+          <View style={styles.gap24} />
+          <Text variant="displayLarge" style={styles.title}>
+            Sorandi
+          </Text>
+          <View style={styles.gap8} />
+          <Text variant="bodyMedium" style={styles.centerText}>
+            Portal Mobile Siswa
+          </Text>
+          <View style={styles.gap48} />
+          <TextInput
+            {...fieldProps}
+            label="NISN"
+            placeholder="Masukkan NISN Anda"
+            value={nisn}
+            onChangeText={setNisn}
+            keyboardType="number-pad"
+            left={<TextInput.Icon icon="account-outline" size={20} />}
+            testID="login.nisn"
+          />
+          <View style={styles.gap16} />
+          <TextInput
+            {...fieldProps}
+            label="Password"
+            placeholder="Masukkan password Anda"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordVisible}
+            left={<TextInput.Icon icon="lock-outline" size={20} />}
+            right={
+              <TextInput.Icon
+                icon={passwordVisible ? 'eye' : 'eye-off'}
+                onPress={() => setPasswordVisible((visible) => !visible)}
+                accessibilityLabel={passwordVisible ? 'Sembunyikan password' : 'Tampilkan password'}
+                testID="login.toggle_password"
+              />
+            }
+            testID="login.password"
+          />
+          <View style={styles.gap32} />
+          {loading ? (
+            <ActivityIndicator color={AppColors.primary} style={styles.spinner} testID="login.loading" />
+          ) : (
+            <Button
+              mode="contained"
+              onPress={() => void _login()}
+              style={AppTheme.components.button}
+              contentStyle={AppTheme.components.buttonContent}
+              labelStyle={AppTheme.components.buttonLabel}
+              testID="login.submit"
+            >
+              Masuk
+            </Button>
+          )}
+          <View style={styles.gap24} />
+          <Text variant="labelLarge" style={styles.footer} numberOfLines={1}>
+            {LOGIN_TEXTS.footer}
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const { mode, outlineColor, activeOutlineColor, outlineStyle, style, contentStyle, placeholderTextColor } =
+  AppTheme.components.textField;
+const fieldProps = {
+  mode,
+  outlineColor,
+  activeOutlineColor,
+  outlineStyle,
+  style,
+  contentStyle,
+  placeholderTextColor,
+  // The keyboard's submit key does nothing: only the button signs in.
+  returnKeyType: 'done' as const,
+  blurOnSubmit: true,
+  autoCapitalize: 'none' as const,
+  autoCorrect: false,
+};
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: AppColors.background },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  top: { height: 80 },
+  center: { alignSelf: 'center' },
+  title: { textAlign: 'center', color: AppColors.primary, fontSize: 32 },
+  centerText: { textAlign: 'center' },
+  spinner: { alignSelf: 'center', height: 52 },
+  footer: { textAlign: 'center', fontSize: 10 },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+  gap48: { height: 48 },
+});

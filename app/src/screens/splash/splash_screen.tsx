@@ -1,0 +1,59 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { SessionService } from '../../services/session_service';
+import { AppColors } from '../../theme/colors';
+import { inter } from '../../theme/app_theme';
+
+export const SPLASH_DURATION_MS = 3_000;
+
+const background = require('../../../assets/images/background.png') as number;
+const logo = require('../../../assets/images/logo.png') as number;
+
+type Props = NativeStackScreenProps<RootStackParamList, '/'>;
+
+export function SplashScreen({ navigation }: Props) {
+  useEffect(() => {
+    let shown = true;
+    // The wait comes first and is fixed; the session is read only after it.
+    const timer = setTimeout(() => {
+      void (async () => {
+        const user = await SessionService.getUser();
+        if (!shown) return;
+        if (user) navigation.replace(ROUTES.home, { user });
+        else navigation.replace(ROUTES.login);
+      })();
+    }, SPLASH_DURATION_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="splash">
+      <LinearGradient colors={['rgba(0,0,0,0.1)', 'rgba(0,0,0,0.3)']} style={StyleSheet.absoluteFill} />
+      <View style={styles.column}>
+        <View style={styles.flex} />
+        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Sorandi" />
+        <View style={styles.gap} />
+        <ActivityIndicator color={AppColors.primary} size={36} />
+        <View style={styles.flex} />
+        <Text style={styles.caption}>Sorandi Mobile</Text>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', paddingBottom: 32 },
+  flex: { flex: 1 },
+  logo: { width: 180, height: 180 },
+  gap: { height: 48 },
+  caption: { ...inter(500, 14, 'rgba(255,255,255,0.9)'), letterSpacing: 1.2 },
+});

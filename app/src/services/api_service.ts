@@ -1,0 +1,273 @@
+import mime from 'mime/lite';
+
+import { AuthResponse } from '../models/auth_response';
+import { PaginatedResponse } from '../models/api_response';
+import { type JsonObject, isJsonObject } from '../models/json';
+import { ApiException, MESSAGES } from './api_errors';
+import { AppConfig } from './app_config';
+import { type PickedFile, pickedFileName } from './picked_file';
+import { SessionService } from './session_service';
+import { appendFilePart } from './upload_part';
+
+export type Query = ReadonlyArray<readonly [string, string]>;
+export type Reader<T> = (json: JsonObject) => T;
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+interface RawResponse {
+  status: number;
+  body: string;
+}
+
+/**
+ * Form encoding as browsers do it for queries: a space becomes "+", and everything but
+ * letters, digits and `*-._` is percent-encoded.
+ */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** An id placed in a path: encoded so it cannot reach another endpoint. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** Decodes a JSON text that must be an object. */
+export async function _decodeJson(text: string): Promise<JsonObject> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiException(MESSAGES.unreadable);
+  }
+  if (!isJsonObject(value)) throw new ApiException(MESSAGES.unreadable);
+  return value;
+}
+
+const LATIN1_CHUNK = 0x8000;
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += LATIN1_CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + LATIN1_CHUNK));
+  }
+  return out;
+}
+
+/**
+ * JSON without a charset is UTF-8; a declared charset wins; anything else is Latin-1,
+ * which maps every byte to one character and so never fails.
+ */
+async function readBodyText(response: Response): Promise<string> {
+  const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
+  const charset = /charset=\s*"?([^";\s]+)/.exec(contentType)?.[1];
+  const isJson = contentType.split(';')[0]?.trim() === 'application/json';
+  const encoding = charset ?? (isJson ? 'utf-8' : 'latin1');
+  if (encoding === 'utf-8' || encoding === 'utf8') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (encoding === 'iso-8859-1' || encoding === 'latin1' || encoding === 'us-ascii') {
+    return decodeLatin1(bytes);
+  }
+  try {
+    return new TextDecoder(encoding).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+function messageFrom(json: JsonObject, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return typeof value === 'string' ? value : undefined;
+  }
+  return undefined;
+}
+
+/** The one client of the school's server: headers, time-outs, cache and decoding. */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private constructor() {}
+
+  /** Full request URL → decoded result. No expiry; writes drop entries by fragment. */
+  private readonly _cache = new Map<string, unknown>();
+
+  _buildUrl(path: string, query: Query = []): string {
+    const url = AppConfig.apiBaseUrl() + path;
+    if (query.length === 0) return url;
+    return `${url}?${query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
+  }
+
+  async _getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await SessionService.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /**
+   * Every request goes through here. The time-out covers reading the body too, and both
+   * a time-out and a failed connection become an Indonesian message.
+   */
+  private async _send(
+    method: string,
+    url: string,
+    init: { headers?: Record<string, string>; body?: string | FormData } = {},
+    timeoutMs = REQUEST_TIMEOUT_MS,
+  ): Promise<RawResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const headers = { ...init.headers };
+    if (typeof init.body === 'string' && headers['Content-Type'] === 'application/json') {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    try {
+      const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal });
+      return { status: response.status, body: await readBodyText(response) };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(timedOut ? MESSAGES.timeout : MESSAGES.unreachable);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async _getPaginatedData<T>(
+    path: string,
+    query: Query,
+    reader: Reader<T>,
+    refresh: boolean,
+  ): Promise<PaginatedResponse<T>> {
+    const url = this._buildUrl(path, query);
+    if (!refresh && this._cache.has(url)) return this._cache.get(url) as PaginatedResponse<T>;
+    const response = await this._send('GET', url, { headers: await this._getHeaders() });
+    if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
+    const page = PaginatedResponse.fromJson(await _decodeJson(response.body), reader);
+    this._cache.set(url, page);
+    return page;
+  }
+
+  async _getSingleData<T>(path: string, query: Query, reader: Reader<T>): Promise<T> {
+    const url = this._buildUrl(path, query);
+    if (this._cache.has(url)) return this._cache.get(url) as T;
+    const response = await this._send('GET', url, { headers: await this._getHeaders() });
+    if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
+    const body = await _decodeJson(response.body);
+    const data = body.data ?? body;
+    if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
+    const record = reader(data);
+    this._cache.set(url, record);
+    return record;
+  }
+
+  /** Reads a cached value, or runs `load` and caches its result (for non-page reads). */
+  async _cached<T>(url: string, refresh: boolean, load: () => Promise<T>): Promise<T> {
+    if (!refresh && this._cache.has(url)) return this._cache.get(url) as T;
+    const value = await load();
+    this._cache.set(url, value);
+    return value;
+  }
+
+  _invalidateCache(fragment: string): void {
+    for (const key of [...this._cache.keys()]) {
+      if (key.includes(fragment)) this._cache.delete(key);
+    }
+  }
+
+  /** Empties the whole cache, so the next student on this device starts clean. */
+  clearCache(): void {
+    this._cache.clear();
+  }
+
+  /** Sends a JSON body with the session's headers; gives the status (writes use it). */
+  async _sendJson(
+    method: string,
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<RawResponse> {
+    return this._send(method, this._buildUrl(path), {
+      headers: headers ?? (await this._getHeaders()),
+      body: JSON.stringify(body),
+    });
+  }
+
+  async uploadFile(file: PickedFile): Promise<string> {
+    const name = pickedFileName(file);
+    const type = mime.getType(name) ?? 'application/octet-stream';
+    const form = new FormData();
+    await appendFilePart(form, 'file', file, name, type);
+    // No headers of our own: fetch writes the multipart type with its boundary.
+    const response = await this._send('POST', this._buildUrl('/upload'), { body: form }, UPLOAD_TIMEOUT_MS);
+    if (response.status !== 200 && response.status !== 201) {
+      throw new ApiException(`${MESSAGES.uploadFailed}: ${response.status}`);
+    }
+    let body: JsonObject;
+    try {
+      body = await _decodeJson(response.body);
+    } catch {
+      throw new ApiException(MESSAGES.uploadFailed);
+    }
+    if (body.success === true) {
+      const url = isJsonObject(body.url) ? body.url.publicUrl : undefined;
+      if (typeof url === 'string' && url !== '') return url;
+      throw new ApiException(MESSAGES.uploadFailed);
+    }
+    throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.uploadFailed);
+  }
+
+  async login(nisn: string, password: string): Promise<AuthResponse> {
+    const response = await this._sendJson('POST', '/auth/login', { nisn, password }, {
+      'Content-Type': 'application/json',
+    });
+    if (response.status === 200) return AuthResponse.fromJson(await _decodeJson(response.body));
+    const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
+    throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);
+  }
+
+  async changePassword(studentId: string, oldPassword: string, newPassword: string): Promise<true> {
+    const response = await this._sendJson(
+      'PUT',
+      '/student/change-password',
+      { studentId, oldPassword, newPassword },
+      { 'Content-Type': 'application/json' },
+    );
+    if (response.status === 200) return true;
+    throw new ApiException(changePasswordMessage(response.body));
+  }
+
+  async registerFcmToken(token: string): Promise<boolean> {
+    try {
+      const response = await this._sendJson('POST', '/student/fcm-token', { token });
+      return response.status === 200 || response.status === 201;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function changePasswordMessage(raw: string): string {
+  let found: unknown = MESSAGES.changePasswordFailed;
+  try {
+    const body: unknown = JSON.parse(raw);
+    if (isJsonObject(body)) {
+      found = body.message ?? body.error ?? MESSAGES.changePasswordFailed;
+    }
+  } catch {
+    found = undefined;
+  }
+  if (typeof found === 'string') return found;
+  return raw === '' ? MESSAGES.changePasswordFailed : raw;
+}

@@ -1,0 +1,61 @@
+import { platformOrigin } from './platform_origin';
+
+/**
+ * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built,
+ * so each one must be read by its full literal name. The defaults are the bundled school
+ * server's, for development.
+ */
+const RAW = {
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '/api',
+  webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL ?? '/',
+  pusherKey: process.env.EXPO_PUBLIC_PUSHER_KEY ?? '5f3c8e1a9b7d2c4e6a80',
+  pusherCluster: process.env.EXPO_PUBLIC_PUSHER_CLUSTER ?? 'ap1',
+  pusherHost: process.env.EXPO_PUBLIC_PUSHER_HOST ?? '',
+  pusherPort: process.env.EXPO_PUBLIC_PUSHER_PORT ?? '',
+};
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export class ConfigError extends Error {
+  override name = 'Exception';
+}
+
+/**
+ * Resolves a configured base URL. A value starting with "/" is taken relative to the
+ * page's origin (one web build serves any port). Plain HTTP is only allowed to a
+ * loopback host: anything else would send the student's token in the clear.
+ */
+export function resolveBaseUrl(raw: string, origin: string | undefined): string {
+  let absolute = raw;
+  if (raw.startsWith('/')) {
+    if (!origin) throw new ConfigError('Alamat server belum diatur');
+    absolute = origin.replace(/\/+$/, '') + raw;
+  }
+  let url: URL;
+  try {
+    url = new URL(absolute);
+  } catch {
+    throw new ConfigError('Alamat server tidak valid');
+  }
+  const secure = url.protocol === 'https:';
+  const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !loopback) throw new ConfigError('Alamat server harus memakai HTTPS');
+  return absolute.replace(/\/+$/, '');
+}
+
+let apiBase: string | undefined;
+
+export const AppConfig = {
+  /** The API base URL without a trailing slash; throws ConfigError when unusable. */
+  apiBaseUrl(): string {
+    apiBase ??= resolveBaseUrl(RAW.apiBaseUrl, platformOrigin());
+    return apiBase;
+  },
+  webBaseUrl(): string {
+    return resolveBaseUrl(RAW.webBaseUrl, platformOrigin());
+  },
+  pusherKey: RAW.pusherKey,
+  pusherCluster: RAW.pusherCluster,
+  pusherHost: RAW.pusherHost,
+  pusherPort: RAW.pusherPort,
+};

@@ -1,0 +1,85 @@
+import { StackActions } from '@react-navigation/native';
+
+import { navigatorKey } from '../navigation/navigator_key';
+import { type DetailRoute, ROUTES } from '../navigation/routes';
+import { ApiService } from './api_service';
+import { pushPlatform } from './push_platform';
+import type { PushData, PushPlatform } from './push_platform_types';
+import { SessionService } from './session_service';
+
+/** The "screen" member of a push message → the detail route it opens. */
+export const PUSH_SCREEN_ROUTES: Readonly<Record<string, DetailRoute>> = {
+  achievement_detail: ROUTES.achievementDetail,
+  submission_detail: ROUTES.submissionDetail,
+  registration_detail: ROUTES.registrationDetail,
+  announcement_detail: ROUTES.announcementDetail,
+};
+
+type Navigator = Pick<typeof navigatorKey, 'isReady' | 'dispatch' | 'getRootState'>;
+
+/** Push messaging: permission, the device token's registration, and message taps. */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService(pushPlatform, navigatorKey);
+    return NotificationService._instance;
+  }
+
+  private _unsubscribeTaps: (() => void) | undefined;
+
+  constructor(
+    private readonly platform: PushPlatform,
+    private readonly navigator: Navigator,
+  ) {}
+
+  async initialize(): Promise<void> {
+    await this.platform.requestPermission();
+    this.platform.ignoreForegroundMessages();
+    this._unsubscribeTaps?.();
+    this._unsubscribeTaps = this.platform.onMessageTap(this._handleNotificationClick);
+    void this._setupInteractedMessage();
+    const token = await this.getToken();
+    if (token) await this.syncTokenWithServer(token);
+  }
+
+  async getToken(): Promise<string | undefined> {
+    try {
+      return await this.platform.getDeviceToken();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Ties the device token to the signed-in student; never fails. */
+  async syncTokenWithServer(token?: string): Promise<void> {
+    try {
+      const user = await SessionService.getUser();
+      if (!user) return;
+      const deviceToken = token ?? (await this.getToken());
+      if (!deviceToken) return;
+      await ApiService.instance.registerFcmToken(deviceToken);
+    } catch {
+      // Push is optional: the in-app list and the live channel still keep the student informed.
+    }
+  }
+
+  private async _setupInteractedMessage(): Promise<void> {
+    try {
+      const message = await this.platform.getLaunchMessage();
+      if (message) this._handleNotificationClick(message);
+    } catch {
+      // A launch message we cannot read opens nothing; start-up goes on.
+    }
+  }
+
+  _handleNotificationClick = (data: PushData): void => {
+    const screen = data.screen;
+    const id = data.id;
+    if (typeof screen !== 'string' || id === undefined || id === null) return;
+    const route = PUSH_SCREEN_ROUTES[screen];
+    if (!route || !this.navigator.isReady()) return;
+    if (!this.navigator.getRootState()?.routeNames.includes(route)) return;
+    this.navigator.dispatch(StackActions.push(route, { id: String(id) }));
+  };
+}

@@ -1,0 +1,10 @@
+import * as SecureStoreModule from 'expo-secure-store';
+
+import type { SecureStore } from './secure_store_types';
+
+/** Android Keystore-backed store (expo-secure-store). */
+export const secureStore: SecureStore = {
+  getItem: (key) => SecureStoreModule.getItemAsync(key),
+  setItem: (key, value) => SecureStoreModule.setItemAsync(key, value),
+  deleteItem: (key) => SecureStoreModule.deleteItemAsync(key),
+};

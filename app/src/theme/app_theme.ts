@@ -1,0 +1,143 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { type TextStyle, type ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
+
+import { AppColors } from './colors';
+
+const SEED = 0xff2e7d32;
+
+/** Inter files registered by expo-font, one family name per weight. */
+export const INTER = {
+  100: 'Inter_100Thin',
+  200: 'Inter_200ExtraLight',
+  300: 'Inter_300Light',
+  400: 'Inter_400Regular',
+  500: 'Inter_500Medium',
+  600: 'Inter_600SemiBold',
+  700: 'Inter_700Bold',
+  800: 'Inter_800ExtraBold',
+  900: 'Inter_900Black',
+} as const;
+
+type Weight = keyof typeof INTER;
+
+/** A text style in Inter at `weight`; the family carries the weight on Android. */
+export function inter(weight: Weight, fontSize: number, color?: string): TextStyle {
+  return { fontFamily: INTER[weight], fontWeight: String(weight) as TextStyle['fontWeight'], fontSize, color };
+}
+
+function tonalColors(): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    ...MD3LightTheme.colors,
+    primary: AppColors.primary,
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: AppColors.secondary,
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: AppColors.background,
+    onBackground: AppColors.textPrimary,
+    surface: AppColors.surface,
+    onSurface: AppColors.textPrimary,
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: AppColors.textSecondary,
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    elevation: {
+      level0: 'transparent',
+      level1: hex(s.surfaceContainerLow),
+      level2: hex(s.surfaceContainer),
+      level3: hex(s.surfaceContainerHigh),
+      level4: hex(s.surfaceContainerHigh),
+      level5: hex(s.surfaceContainerHighest),
+    },
+  };
+}
+
+function fonts(): MD3Theme['fonts'] {
+  const base = { fontFamily: INTER[400], letterSpacing: 0, fontWeight: '400' as const };
+  const weighted = (weight: Weight, fontSize: number, lineHeight: number) => ({
+    ...base,
+    fontFamily: INTER[weight],
+    fontWeight: String(weight) as '400',
+    fontSize,
+    lineHeight,
+  });
+  return configureFonts({
+    config: {
+      ...Object.fromEntries(
+        Object.entries(MD3LightTheme.fonts).map(([variant, style]) => [
+          variant,
+          { ...style, fontFamily: INTER[Number(style.fontWeight ?? 400) as Weight] ?? INTER[400] },
+        ]),
+      ),
+      displayLarge: weighted(700, 32, 40),
+      headlineMedium: weighted(600, 20, 28),
+      bodyLarge: weighted(400, 16, 24),
+      bodyMedium: weighted(400, 14, 20),
+      labelLarge: weighted(400, 12, 16),
+    },
+  });
+}
+
+const lightTheme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 4,
+  colors: tonalColors(),
+  fonts: fonts(),
+  animation: { scale: 1, defaultAnimationDuration: 200 },
+};
+
+/**
+ * Component looks that Paper does not theme globally; every screen takes these so the
+ * app has one look.
+ */
+const components = {
+  appBar: { backgroundColor: AppColors.surface, elevation: 0 } satisfies ViewStyle,
+  appBarTitle: inter(600, 18, AppColors.textPrimary),
+  button: { borderRadius: 14, elevation: 2 } satisfies ViewStyle,
+  buttonContent: { paddingHorizontal: 24, paddingVertical: 6 } satisfies ViewStyle,
+  buttonLabel: { ...inter(700, 16), color: AppColors.white },
+  textField: {
+    mode: 'outlined' as const,
+    outlineColor: 'transparent',
+    activeOutlineColor: AppColors.primary,
+    outlineStyle: { borderRadius: 14, borderWidth: 1 } satisfies ViewStyle,
+    style: { backgroundColor: AppColors.surface, ...inter(400, 14, AppColors.textPrimary) } satisfies TextStyle,
+    contentStyle: { paddingHorizontal: 16 } satisfies TextStyle,
+    placeholderTextColor: AppColors.hint,
+  },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    marginBottom: 16,
+    shadowColor: 'rgba(0,0,0,0.08)',
+    elevation: 1,
+  } satisfies ViewStyle,
+  bottomNav: {
+    backgroundColor: AppColors.surface,
+    elevation: 8,
+    activeColor: AppColors.primary,
+    inactiveColor: AppColors.hint,
+  },
+  divider: { backgroundColor: AppColors.divider, height: 1 } satisfies ViewStyle,
+};
+
+export const AppTheme = { lightTheme, components, colors: AppColors } as const;

@@ -1,0 +1,16 @@
+/** The brand palette; screens use these names, never literals. */
+export const AppColors = {
+  primary: '#2E7D32',
+  primaryLight: '#E8F5E9',
+  secondary: '#66BB6A',
+  surface: '#FFFFFF',
+  background: '#F9FAFB',
+  textPrimary: '#212121',
+  textSecondary: '#757575',
+  hint: '#BDBDBD',
+  divider: '#EEEEEE',
+  white: '#FFFFFF',
+  danger: '#FF5252',
+  error: '#D32F2F',
+  success: '#2E7D32',
+} as const;
