@@ -1,8 +1,18 @@
+const preset = require('jest-expo/jest-preset');
+
+// The preset only transforms .js/.ts; some test-only packages ship ES modules as .mjs.
+const babel = preset.transform['\\.[jt]sx?$'];
+
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transform: { ...preset.transform, '\\.mjs$': babel },
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs', 'node'],
+  // msw resolves its Node build only without the "react-native" export condition.
+  testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+  // Packages shipped untranspiled, and every .mjs file, go through Babel.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@shopify/flash-list|@material/material-color-utilities|mime|msw|@mswjs/.*|until-async|rettime|@bundled-es-modules/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@shopify/flash-list|@material/material-color-utilities|mime|msw|@mswjs/.*|until-async|rettime|@bundled-es-modules/.*|fake-indexeddb))(?!.*\\.mjs$)',
   ],
 };

@@ -1,1 +1,14 @@
 import 'fake-indexeddb/auto';
+
+import { memoryStore } from './src/test_support/memory_secure_store';
+import { server } from './src/test_support/server';
+
+jest.mock('./src/services/secure_store', () => require('./src/test_support/memory_secure_store'));
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  server.events.removeAllListeners();
+  memoryStore.clear();
+});
+afterAll(() => server.close());
