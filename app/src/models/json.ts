@@ -1,3 +1,7 @@
+import type { DateTime } from 'luxon';
+
+import { parseLenient, parseStrict } from '../utils/date_time';
+
 /**
  * Small typed readers for JSON objects. "Missing" always means the key is absent or
  * null. A present value of the wrong type throws a TypeError naming the key and the
@@ -117,4 +121,34 @@ export function optAny(json: JsonObject, key: string): unknown {
 export function firstPresent(json: JsonObject | undefined, keys: readonly string[]): string | undefined {
   if (!json) return undefined;
   return keys.find((key) => !isMissing(json[key]));
+}
+
+/** An object and one of its keys: where a fall-back chain found its value. */
+export type Place = readonly [JsonObject, string];
+
+const NOWHERE: Place = [{}, ''];
+
+/**
+ * The first place whose value is present, for fall-backs that reach into nested objects
+ * (`[json, 'title'], [competition, 'title']`). Only that value is then checked for its
+ * type, so a later place is never looked at once an earlier one holds something.
+ * Nothing present gives a place that reads as missing.
+ */
+export function firstPlace(...places: (readonly [JsonObject | undefined, string])[]): Place {
+  for (const [json, key] of places) {
+    if (json !== undefined && !isMissing(json[key])) return [json, key];
+  }
+  return NOWHERE;
+}
+
+/** An ISO 8601 date or date-time as text; an unreadable text gives undefined. */
+export function optDate(json: JsonObject, key: string): DateTime | undefined {
+  const value = optText(json, key);
+  return value === undefined ? undefined : parseLenient(value);
+}
+
+/** As `optDate`, but an unreadable text fails the reader (a RangeError). */
+export function optStrictDate(json: JsonObject, key: string): DateTime | undefined {
+  const value = optText(json, key);
+  return value === undefined ? undefined : parseStrict(value);
 }

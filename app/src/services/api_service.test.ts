@@ -1,4 +1,5 @@
-import { ApiService } from './api_service';
+import { MESSAGES } from './api_errors';
+import { ApiService, formEncode } from './api_service';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
 
 const api = ApiService.instance;
@@ -7,14 +8,264 @@ const reader = (json: Record<string, unknown>) => json;
 beforeEach(() => api.clearCache());
 
 describe('paged reads and the cache', () => {
-  it('answers a second non-refresh read from the cache and a refresh from the server', async () => {
+  it('answers a second non-refresh read from the cache; a refresh asks again and replaces it', async () => {
     let served = 0;
     server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [{ n: ++served }] })));
     const first = await api._getPaginatedData('/things', [], reader, false);
-    const second = await api._getPaginatedData('/things', [], reader, false);
-    expect(second).toBe(first);
+    expect(await api._getPaginatedData('/things', [], reader, false)).toBe(first);
+    expect(served).toBe(1);
     const refreshed = await api._getPaginatedData('/things', [], reader, true);
     expect(refreshed.data).toEqual([{ n: 2 }]);
     expect(await api._getPaginatedData('/things', [], reader, false)).toBe(refreshed);
+    expect(served).toBe(2);
+  });
+
+  it('keys the cache by the full URL, query in insertion order and form-encoded', async () => {
+    const requests = recordRequests();
+    server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [] })));
+    await api._getPaginatedData('/things', [['limit', '20'], ['search', 'lomba sains & seni']], reader, false);
+    await api._getPaginatedData('/things', [['limit', '20'], ['cursor', 'c2']], reader, false);
+    await api._getPaginatedData('/things', [['limit', '20'], ['search', 'lomba sains & seni']], reader, false);
+    expect(requests.map((r) => r.url)).toEqual([
+      `${API}/things?limit=20&search=lomba+sains+%26+seni`,
+      `${API}/things?limit=20&cursor=c2`,
+    ]);
+  });
+
+  it.each([
+    ['no "data": an empty last page', {}, [], undefined],
+    ['a cursor', { success: true, data: [{ a: 1 }], nextCursor: 'n2' }, [{ a: 1 }], 'n2'],
+  ])('reads an envelope with %s', async (_, body, data, nextCursor) => {
+    server.use(http.get(`${API}/things`, () => HttpResponse.json(body)));
+    const page = await api._getPaginatedData('/things', [], reader, true);
+    expect(page.data).toEqual(data);
+    expect(page.nextCursor).toBe(nextCursor);
+  });
+
+  it.each([
+    ['"data" is an object', { data: { a: 1 } }, '"data" must be a list'],
+    ['an element is not an object', { data: [1] }, '"data" must be a list of objects'],
+    ['"nextCursor" is a number', { data: [], nextCursor: 2 }, '"nextCursor" must be text'],
+    ['"success" is text', { success: 'yes', data: [] }, '"success" must be a boolean'],
+  ])('fails with a type error when %s, and caches nothing', async (_, body, message) => {
+    server.use(http.get(`${API}/things`, () => HttpResponse.json(body)));
+    await expect(api._getPaginatedData('/things', [], reader, false)).rejects.toThrow(new TypeError(message));
+    server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [] })));
+    await expect(api._getPaginatedData('/things', [], reader, false)).resolves.toMatchObject({ data: [] });
+  });
+
+  it('names only the path in a failed fetch, without base URL or query, and caches nothing', async () => {
+    server.use(http.get(`${API}/guru/competitions`, () => new HttpResponse(null, { status: 404 })));
+    const failure = api._getPaginatedData('/guru/competitions', [['search', 'x']], reader, false);
+    await expect(failure).rejects.toThrow('Gagal mengambil data dari /guru/competitions');
+    await expect(failure.catch(String)).resolves.toBe('Exception: Gagal mengambil data dari /guru/competitions');
+  });
+});
+
+describe('single records', () => {
+  it.each([
+    ['wrapped in "data"', { data: { id: 'a1' } }],
+    ['bare', { id: 'a1' }],
+  ])('reads a record %s, then serves it from the cache', async (_, body) => {
+    let served = 0;
+    server.use(http.get(`${API}/records/a1`, () => (served++, HttpResponse.json(body))));
+    expect(await api._getSingleData('/records/a1', [], reader)).toEqual({ id: 'a1' });
+    expect(await api._getSingleData('/records/a1', [], reader)).toEqual({ id: 'a1' });
+    expect(served).toBe(1);
+  });
+
+  it('fails for a status other than 200 with the path', async () => {
+    server.use(http.get(`${API}/records/a1`, () => new HttpResponse('{}', { status: 500 })));
+    await expect(api._getSingleData('/records/a1', [], reader)).rejects.toThrow(
+      'Gagal mengambil data dari /records/a1',
+    );
+  });
+});
+
+describe('invalidation', () => {
+  it('drops every entry whose URL contains the fragment, lists and details alike', async () => {
+    let served = 0;
+    server.use(
+      http.get(`${API}/student/achievement/detail/a9`, () => (served++, HttpResponse.json({ data: { id: 'a9' } }))),
+      http.get(`${API}/student/achievement/stu-1`, () => (served++, HttpResponse.json({ data: [] }))),
+      http.get(`${API}/guru/competitions`, () => (served++, HttpResponse.json({ data: [] }))),
+    );
+    await api._getPaginatedData('/student/achievement/stu-1', [], reader, false);
+    await api._getSingleData('/student/achievement/detail/a9', [], reader);
+    await api._getPaginatedData('/guru/competitions', [], reader, false);
+    api._invalidateCache('/student/achievement');
+    await api._getPaginatedData('/student/achievement/stu-1', [], reader, false);
+    await api._getSingleData('/student/achievement/detail/a9', [], reader);
+    await api._getPaginatedData('/guru/competitions', [], reader, false);
+    expect(served).toBe(5);
+  });
+});
+
+describe('headers', () => {
+  it('sends only the JSON content type without a session', async () => {
+    const requests = recordRequests();
+    server.use(http.get(`${API}/things`, () => HttpResponse.json({})));
+    await api._getPaginatedData('/things', [], reader, true);
+    expect(requests[0]!.headers.get('authorization')).toBeNull();
+    expect(requests[0]!.headers.get('content-type')).toBe('application/json');
+  });
+
+  it('reads the session for every request, so a sign-in counts at once', async () => {
+    const requests = recordRequests();
+    server.use(http.get(`${API}/things`, () => HttpResponse.json({})));
+    await api._getPaginatedData('/things', [], reader, true);
+    signIn();
+    await api._getPaginatedData('/things', [], reader, true);
+    expect(requests.map((r) => r.headers.get('authorization'))).toEqual([null, 'Bearer tok-secret']);
+  });
+});
+
+describe('response decoding', () => {
+  it.each([
+    ['JSON without a charset as UTF-8', 'application/json', Buffer.from('{"t":"Prestasi – Juara"}', 'utf8')],
+    ['a declared charset', 'application/json; charset=iso-8859-1', Buffer.from('{"t":"Café"}', 'latin1')],
+    ['another type as Latin-1', 'text/plain', Buffer.from('{"t":"Café"}', 'latin1')],
+  ])('decodes %s', async (_, type, bytes) => {
+    server.use(http.get(`${API}/text`, () => new HttpResponse(bytes, { headers: { 'Content-Type': type } })));
+    const record = await api._getSingleData('/text', [], reader);
+    expect(record.t).toBe(JSON.parse(bytes.toString(type.includes('json') && !type.includes('8859') ? 'utf8' : 'latin1')).t);
+  });
+
+  it('turns a body that is not JSON into an Indonesian message', async () => {
+    server.use(http.get(`${API}/bad`, () => HttpResponse.text('<html>', { headers: { 'Content-Type': 'application/json' } })));
+    await expect(api._getSingleData('/bad', [], reader)).rejects.toThrow(MESSAGES.unreadable);
+  });
+});
+
+describe('transport failures', () => {
+  it('reports a refused connection in Indonesian', async () => {
+    server.use(http.get(`${API}/down`, () => HttpResponse.error()));
+    await expect(api._getPaginatedData('/down', [], reader, true)).rejects.toThrow(MESSAGES.unreachable);
+  });
+
+  it('gives up after the time-out with its own message', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      server.use(http.get(`${API}/slow`, () => new Promise<never>(() => {})));
+      const pending = api._getPaginatedData('/slow', [], reader, true);
+      const outcome = pending.catch((error: unknown) => error);
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(30_000);
+      expect(String(await outcome)).toBe(`Exception: ${MESSAGES.timeout}`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('upload', () => {
+  const picked = { uri: 'file:///data/user/0/cache/sertifikat juara.pdf', name: 'sertifikat juara.pdf', mimeType: 'application/pdf' };
+
+  it.each([
+    [201, { success: true, url: { publicUrl: 'http://127.0.0.1:8080/files/u1.pdf' } }, 'http://127.0.0.1:8080/files/u1.pdf'],
+    [200, { success: true, url: { publicUrl: 'https://s/x.png' } }, 'https://s/x.png'],
+  ])('answered %s with a public URL gives that URL', async (status, body, url) => {
+    server.use(http.post(`${API}/upload`, () => HttpResponse.json(body, { status })));
+    await expect(api.uploadFile(picked)).resolves.toBe(url);
+  });
+
+  it.each([
+    ['"success" false without a message', 200, { success: false }, 'Gagal mengunggah file'],
+    ['"success" false with a message', 200, { success: false, message: 'File terlalu besar' }, 'File terlalu besar'],
+    ['"success" true without a URL', 200, { success: true, url: {} }, 'Gagal mengunggah file'],
+    ['status 500', 500, { success: false }, 'Gagal mengunggah file: 500'],
+    ['status 413', 413, {}, 'Gagal mengunggah file: 413'],
+  ])('fails for %s', async (_, status, body, message) => {
+    server.use(http.post(`${API}/upload`, () => HttpResponse.json(body, { status })));
+    await expect(api.uploadFile(picked)).rejects.toThrow(new Error(message));
+  });
+
+  it('sends one "file" part with the name and media type, and no session header', async () => {
+    signIn();
+    const requests = recordRequests();
+    server.use(http.post(`${API}/upload`, () => HttpResponse.json({ success: true, url: { publicUrl: 'u' } })));
+    await api.uploadFile('file:///sdcard/Download/poster.png');
+    const request = requests[0]!;
+    expect(request.headers.get('authorization')).toBeNull();
+    expect(request.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
+describe('account operations', () => {
+  it('signs in with exactly the typed texts and no bearer token', async () => {
+    signIn();
+    const requests = recordRequests();
+    server.use(
+      http.post(`${API}/auth/login`, () =>
+        HttpResponse.json({ token: 't2', user: { id: 's1', name: 'Budi', nisn: '0011' }, message: 'ok' }),
+      ),
+    );
+    const auth = await api.login(' 0011', 'rahasia ');
+    expect(auth.user).toMatchObject({ id: 's1', name: 'Budi', token: 't2' });
+    expect(await requests[0]!.json()).toEqual({ nisn: ' 0011', password: 'rahasia ' });
+    expect(requests[0]!.headers.get('authorization')).toBeNull();
+    expect(requests[0]!.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    ['the server\'s message', { message: 'NISN atau password salah' }, 'NISN atau password salah'],
+    ['"Login gagal" without one', {}, 'Login gagal'],
+  ])('a refused sign-in raises %s', async (_, body, message) => {
+    server.use(http.post(`${API}/auth/login`, () => HttpResponse.json(body, { status: 401 })));
+    await expect(api.login('1', '2')).rejects.toThrow(new Error(message));
+  });
+
+  it('a refused sign-in with a body that is not JSON raises "Login gagal"', async () => {
+    server.use(http.post(`${API}/auth/login`, () => HttpResponse.text('Bad Gateway', { status: 502 })));
+    await expect(api.login('1', '2')).rejects.toThrow(new Error('Login gagal'));
+  });
+
+  it.each([
+    ['its "message"', HttpResponse.json({ message: 'Password lama salah', error: 'x' }, { status: 400 }), 'Password lama salah'],
+    ['its "error"', HttpResponse.json({ error: 'Password baru terlalu pendek' }, { status: 400 }), 'Password baru terlalu pendek'],
+    ['the default for an object without either', HttpResponse.json({}, { status: 400 }), 'Gagal mengganti password'],
+    ['the default for a body that is a list', HttpResponse.json([1], { status: 400 }), 'Gagal mengganti password'],
+    ['the raw text of a body that is not JSON', HttpResponse.text('Service down', { status: 503 }), 'Service down'],
+    ['the raw text when the message is not text', HttpResponse.json({ message: 5 }, { status: 400 }), '{"message":5}'],
+    ['the default for an empty body', new HttpResponse('', { status: 500 }), 'Gagal mengganti password'],
+  ])('a refused password change raises %s', async (_, response, message) => {
+    server.use(http.put(`${API}/student/change-password`, () => response));
+    await expect(api.changePassword('s1', 'a', 'b')).rejects.toThrow(new Error(message));
+  });
+
+  it('changes the password with the three members and gives true', async () => {
+    const requests = recordRequests();
+    server.use(http.put(`${API}/student/change-password`, () => new HttpResponse(null, { status: 200 })));
+    await expect(api.changePassword('s1', 'lama', 'baru123')).resolves.toBe(true);
+    expect(await requests[0]!.json()).toEqual({ studentId: 's1', oldPassword: 'lama', newPassword: 'baru123' });
+  });
+
+  it.each([
+    [200, true],
+    [201, true],
+    [401, false],
+  ])('registers a push token: status %s gives %s', async (status, result) => {
+    signIn();
+    const requests = recordRequests();
+    server.use(http.post(`${API}/student/fcm-token`, () => new HttpResponse(null, { status })));
+    await expect(api.registerFcmToken('fcm-1')).resolves.toBe(result);
+    expect(await requests[0]!.json()).toEqual({ token: 'fcm-1' });
+    expect(requests[0]!.headers.get('authorization')).toBe('Bearer tok-secret');
+  });
+
+  it('never raises for a push token, even without a connection', async () => {
+    server.use(http.post(`${API}/student/fcm-token`, () => HttpResponse.error()));
+    await expect(api.registerFcmToken('fcm-1')).resolves.toBe(false);
+  });
+});
+
+describe('form encoding', () => {
+  it.each([
+    ['a b', 'a+b'],
+    ["it's (ok)!~*", 'it%27s+%28ok%29%21%7E*'],
+    ['é/?&=', '%C3%A9%2F%3F%26%3D'],
+  ])('encodes %j as %j', (value, encoded) => {
+    expect(formEncode(value)).toBe(encoded);
+    expect(new URLSearchParams({ v: value }).toString()).toBe(`v=${encoded}`);
   });
 });

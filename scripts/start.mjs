@@ -1,0 +1,25 @@
+// `npm start`: install what is missing, build the web app when its sources changed, then
+// run the school server, which seeds its database on first start and serves the app.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+const installed = path.join(ROOT, 'node_modules', '.package-lock.json');
+if (!fs.existsSync(installed) || fs.statSync(installed).mtimeMs < fs.statSync(path.join(ROOT, 'package-lock.json')).mtimeMs) {
+  console.log('Installing dependencies (npm ci)…');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const { ensureWebBuild, WEB_DIR } = await import('./web_build.mjs');
+ensureWebBuild();
+
+const server = spawn(
+  path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+  [path.join(ROOT, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: ROOT, stdio: 'inherit', env: { SCHOOL_WEB_DIR: WEB_DIR, ...process.env } },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,38 @@
+// `npm test`: type checks, lint, unit and component tests, server tests, then the
+// browser journeys against the exported web app and a fresh school server.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { findChromium } from './find_chromium.mjs';
+import { ensureWebBuild } from './web_build.mjs';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+function step(title, command, args, cwd = ROOT) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) {
+    console.error(`\n✖ ${title} failed.`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+step('Type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
+step('Type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+step('Type check: browser journeys and benchmarks', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.'], path.join(ROOT, 'app'));
+step('App tests (Jest)', 'npx', ['jest', '--ci'], path.join(ROOT, 'app'));
+step('School server tests', 'npm', ['test', '--silent', '-w', 'server']);
+
+const chromium = findChromium();
+if (!chromium) {
+  const line = '!'.repeat(78);
+  console.error(`\n${line}\n!! Chromium not found (install Debian's "chromium" or set CHROMIUM_PATH):\n!! the browser journeys were NOT run.\n${line}`);
+  if (process.env.CI === 'true') process.exit(1);
+  process.exit(0);
+}
+console.log('\n▶ Web build');
+ensureWebBuild();
+step(`Browser journeys (${chromium})`, 'npx', ['tsx', '--test', '--test-concurrency=1', 'e2e/journeys.test.ts']);
