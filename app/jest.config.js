@@ -1,5 +1,8 @@
 const preset = require('jest-expo/jest-preset');
 
+// A zone east of UTC, so any accidental conversion to device time shows up in tests.
+process.env.TZ = 'Asia/Jakarta';
+
 // The preset only transforms .js/.ts; some test-only packages ship ES modules as .mjs.
 const babel = preset.transform['\\.[jt]sx?$'];
 

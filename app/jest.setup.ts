@@ -12,3 +12,7 @@ afterEach(() => {
   memoryStore.clear();
 });
 afterAll(() => server.close());
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

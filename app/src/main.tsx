@@ -28,6 +28,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { NotificationService } from './services/notification_service';
 import { AppTheme } from './theme/app_theme';
+import { MessageHost } from './widgets/message_host';
 
 export { navigatorKey };
 
@@ -61,6 +62,7 @@ export function SorandiApp() {
   return (
     <PusherInitializer>
       <PaperProvider theme={AppTheme.lightTheme}>
+        <MessageHost>
         <NavigationContainer
           ref={navigatorKey}
           linking={linking}
@@ -73,6 +75,7 @@ export function SorandiApp() {
             <Stack.Screen name={ROUTES.home} component={HomeScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        </MessageHost>
       </PaperProvider>
     </PusherInitializer>
   );

@@ -1,13 +1,111 @@
+import { Announcement } from '../models/announcement';
+import { type JsonObject } from '../models/json';
+import { News } from '../models/news';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
+export const DASHBOARD_EVENTS = {
+  newsCreate: 'berita:create',
+  announcementCreate: 'pengumuman:create',
+} as const;
+
+/** The newest news items and announcements, for the dashboard and the announcement list. */
 export class DashboardProvider extends ChangeNotifier {
+  news: readonly News[] = [];
+  announcements: readonly Announcement[] = [];
+  isLoading = false;
+  errorMessage: string | undefined = undefined;
+
+  /** Bumped by `reset`: a load that started before it must not write its result back. */
+  private _generation = 0;
+  /** A live event asked for a reload while a load was in flight; it runs afterwards. */
+  private _reloadPending = false;
+
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
   }
 
-  /** Forgets everything held for the signed-in student. */
-  reset(): void {
+  loadDashboardData = async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
+    if (this.isLoading) return;
+    const generation = this._generation;
+    this.isLoading = true;
+    this.errorMessage = undefined;
     this.notifyListeners();
+
+    // Both run together, and the load ends only when both have answered.
+    const [news, announcements] = await Promise.allSettled([
+      this.api.getNews(refresh),
+      this.api.getAnnouncements(refresh),
+    ]);
+    if (generation !== this._generation) return;
+    if (news.status === 'fulfilled' && announcements.status === 'fulfilled') {
+      // Only the first page of each is shown; the cursors are not used.
+      this.news = news.value.data;
+      this.announcements = announcements.value.data;
+    } else {
+      // Neither list changes when one of the two failed.
+      const failure = news.status === 'rejected' ? news : (announcements as PromiseRejectedResult);
+      this.errorMessage = String(failure.reason);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    if (this._reloadPending) {
+      this._reloadPending = false;
+      void this.loadDashboardData({ refresh: true });
+    }
+  };
+
+  handleRealtimeNews = (eventName: string, payload: JsonObject): void => {
+    try {
+      const item = News.fromJson(payload);
+      if (eventName === DASHBOARD_EVENTS.newsCreate) {
+        if (this.news.some((held) => held.id === item.id)) return;
+        this.news = [item, ...this.news];
+        this.notifyListeners();
+        return;
+      }
+      this._reload();
+    } catch (error) {
+      console.log(`Error handling realtime news: ${String(error)}`);
+    }
+  };
+
+  handleRealtimeAnnouncement = (eventName: string, payload: JsonObject): void => {
+    try {
+      const item = Announcement.fromJson(payload);
+      if (eventName === DASHBOARD_EVENTS.announcementCreate) {
+        if (this.announcements.some((held) => held.id === item.id)) return;
+        this.announcements = [item, ...this.announcements];
+        this.notifyListeners();
+        return;
+      }
+      this._reload();
+    } catch (error) {
+      console.log(`Error handling realtime announcement: ${String(error)}`);
+    }
+  };
+
+  handleDashboardUpdate = (): void => {
+    this._reload();
+  };
+
+  /** Forgets both lists and the last error, and drops a load in flight. */
+  reset(): void {
+    this._generation += 1;
+    this._reloadPending = false;
+    this.news = [];
+    this.announcements = [];
+    this.isLoading = false;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+  }
+
+  /** A reload from the server now; while a load is in flight, once it has ended. */
+  private _reload(): void {
+    if (this.isLoading) {
+      this._reloadPending = true;
+      return;
+    }
+    void this.loadDashboardData({ refresh: true });
   }
 }

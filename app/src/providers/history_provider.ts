@@ -1,13 +1,228 @@
+import { Achievement } from '../models/achievement';
+import { type PaginatedResponse } from '../models/api_response';
+import { CompetitionRegistration } from '../models/competition';
+import { type JsonObject } from '../models/json';
+import { IndependentSubmission } from '../models/submission';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
+export const HISTORY_EVENTS = {
+  registrationCreate: 'registrasi:create',
+  submissionCreate: 'pengajuan:create',
+  achievementCreate: 'prestasi:create',
+} as const;
+
+/** One paged list: what the screens read plus the bookkeeping of its fetches. */
+class PagedList<T> {
+  items: readonly T[] = [];
+  cursor: string | undefined = undefined;
+  isLoading = false;
+  hasMore = true;
+  /** A live event asked for a reload while this list was loading; it runs afterwards. */
+  reloadPending = false;
+}
+
+interface ListRules<T extends { id?: string; studentId?: string }> {
+  list: PagedList<T>;
+  request: (studentId: string, cursor: string | undefined, refresh: boolean) => Promise<PaginatedResponse<T>>;
+  read: (json: JsonObject) => T;
+  createEvent: string;
+  fetchLog: string;
+  realtimeLog: string;
+}
+
+type FetchArgs = { refresh?: boolean; studentId?: string };
+
+/**
+ * The signed-in student's registrations, independent submissions and achievement
+ * reports, each paged from the server and kept current by live events. The lists stay
+ * unfiltered, in server order, with live insertions at the front.
+ */
 export class HistoryProvider extends ChangeNotifier {
+  /** The student whose lists are held; the live handlers fetch for this one. */
+  studentId: string | undefined = undefined;
+
+  private readonly _achievements = new PagedList<Achievement>();
+  private readonly _submissions = new PagedList<IndependentSubmission>();
+  private readonly _registrations = new PagedList<CompetitionRegistration>();
+  /** Bumped by `reset`: a fetch that started before it must not write its result back. */
+  private _generation = 0;
+
+  private readonly _rules: {
+    achievements: ListRules<Achievement>;
+    submissions: ListRules<IndependentSubmission>;
+    registrations: ListRules<CompetitionRegistration>;
+  };
+
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
+    this._rules = {
+      achievements: {
+        list: this._achievements,
+        request: (id, cursor, refresh) => this.api.getAchievements(id, cursor, refresh),
+        read: Achievement.fromJson,
+        createEvent: HISTORY_EVENTS.achievementCreate,
+        fetchLog: 'Error fetching achievements: ',
+        realtimeLog: 'Error handling realtime achievement: ',
+      },
+      submissions: {
+        list: this._submissions,
+        request: (id, cursor, refresh) => this.api.getSubmissions(id, cursor, refresh),
+        read: IndependentSubmission.fromJson,
+        createEvent: HISTORY_EVENTS.submissionCreate,
+        fetchLog: 'Error fetching submissions: ',
+        realtimeLog: 'Error handling realtime submission: ',
+      },
+      registrations: {
+        list: this._registrations,
+        request: (id, cursor, refresh) => this.api.getStudentRegistrations(id, cursor, refresh),
+        read: CompetitionRegistration.fromJson,
+        createEvent: HISTORY_EVENTS.registrationCreate,
+        fetchLog: 'Error fetching registrations: ',
+        realtimeLog: 'Error handling realtime registration: ',
+      },
+    };
   }
 
-  /** Forgets everything held for the signed-in student. */
+  get achievements(): readonly Achievement[] {
+    return this._achievements.items;
+  }
+  get achievementsCursor(): string | undefined {
+    return this._achievements.cursor;
+  }
+  get isLoadingAchievements(): boolean {
+    return this._achievements.isLoading;
+  }
+  get hasMoreAchievements(): boolean {
+    return this._achievements.hasMore;
+  }
+
+  get submissions(): readonly IndependentSubmission[] {
+    return this._submissions.items;
+  }
+  get submissionsCursor(): string | undefined {
+    return this._submissions.cursor;
+  }
+  get isLoadingSubmissions(): boolean {
+    return this._submissions.isLoading;
+  }
+  get hasMoreSubmissions(): boolean {
+    return this._submissions.hasMore;
+  }
+
+  get registrations(): readonly CompetitionRegistration[] {
+    return this._registrations.items;
+  }
+  get registrationsCursor(): string | undefined {
+    return this._registrations.cursor;
+  }
+  get isLoadingRegistrations(): boolean {
+    return this._registrations.isLoading;
+  }
+  get hasMoreRegistrations(): boolean {
+    return this._registrations.hasMore;
+  }
+
+  fetchAchievements = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.achievements, args);
+  fetchSubmissions = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.submissions, args);
+  fetchRegistrations = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.registrations, args);
+
+  handleRealtimeAchievement = (eventName: string, payload: JsonObject): void =>
+    this._handleRealtime(this._rules.achievements, eventName, payload);
+  handleRealtimeSubmission = (eventName: string, payload: JsonObject): void =>
+    this._handleRealtime(this._rules.submissions, eventName, payload);
+  handleRealtimeRegistration = (eventName: string, payload: JsonObject): void =>
+    this._handleRealtime(this._rules.registrations, eventName, payload);
+
+  /** Forgets the student and all three lists, and drops fetches in flight. */
   reset(): void {
+    this._generation += 1;
+    this.studentId = undefined;
+    for (const list of [this._achievements, this._submissions, this._registrations]) {
+      list.items = [];
+      list.cursor = undefined;
+      list.isLoading = false;
+      list.hasMore = true;
+      list.reloadPending = false;
+    }
     this.notifyListeners();
+  }
+
+  private async _fetch<T extends { id?: string; studentId?: string }>(
+    rules: ListRules<T>,
+    { refresh = false, studentId }: FetchArgs,
+  ): Promise<void> {
+    const id = studentId ?? this.studentId;
+    if (id === undefined) return;
+    this.studentId = id;
+    const { list } = rules;
+    if (list.isLoading) return;
+    if (!refresh && !list.hasMore) return;
+
+    const generation = this._generation;
+    list.isLoading = true;
+    if (refresh) {
+      list.cursor = undefined;
+      list.hasMore = true;
+    }
+    this.notifyListeners();
+
+    const cursor = list.cursor;
+    try {
+      const page = await rules.request(id, cursor, refresh);
+      if (generation !== this._generation) return;
+      // The old items stay on screen until the first page has arrived. A first page
+      // always starts the list: after a failed refresh (no cursor, more pages expected)
+      // the next-page request asks for the first page again, and appending it would
+      // show every item twice.
+      list.items = cursor === undefined ? page.data : [...list.items, ...page.data];
+      list.cursor = page.nextCursor;
+      list.hasMore = page.nextCursor !== undefined;
+    } catch (error) {
+      if (generation !== this._generation) return;
+      console.log(`${rules.fetchLog}${String(error)}`);
+    }
+    list.isLoading = false;
+    this.notifyListeners();
+    if (list.reloadPending) {
+      list.reloadPending = false;
+      void this._fetch(rules, { refresh: true });
+    }
+  }
+
+  private _handleRealtime<T extends { id?: string; studentId?: string }>(
+    rules: ListRules<T>,
+    eventName: string,
+    payload: JsonObject,
+  ): void {
+    try {
+      const item = rules.read(payload);
+      if (eventName === rules.createEvent) {
+        if (!this._belongsToHeldStudent(item)) return;
+        // Submissions may lack an id; two absent ids count as the same item.
+        if (rules.list.items.some((held) => held.id === item.id)) return;
+        rules.list.items = [item, ...rules.list.items];
+        this.notifyListeners();
+        return;
+      }
+      this._reload(rules);
+    } catch (error) {
+      console.log(`${rules.realtimeLog}${String(error)}`);
+    }
+  }
+
+  /** An item without a student id (absent or empty) is taken as the held student's. */
+  private _belongsToHeldStudent(item: { studentId?: string }): boolean {
+    if (this.studentId === undefined) return false;
+    return item.studentId === undefined || item.studentId === '' || item.studentId === this.studentId;
+  }
+
+  /** Reloads from the first page; while the list loads, once that fetch has ended. */
+  private _reload<T extends { id?: string; studentId?: string }>(rules: ListRules<T>): void {
+    if (rules.list.isLoading) {
+      rules.list.reloadPending = true;
+      return;
+    }
+    void this._fetch(rules, { refresh: true });
   }
 }

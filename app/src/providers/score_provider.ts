@@ -1,13 +1,63 @@
+import { type AchievementScore } from '../models/academic_score';
+import { type JsonObject, optAnyAsText } from '../models/json';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
+/** The signed-in student's achievement scores, with their linked academic scores. */
 export class ScoreProvider extends ChangeNotifier {
+  scores: readonly AchievementScore[] = [];
+  isLoading = false;
+  errorMessage: string | undefined = undefined;
+  currentStudentId: string | undefined = undefined;
+
+  /**
+   * Bumped by every load that starts and by `reset`: when two loads overlap, the one
+   * asked for last decides, whichever answers last.
+   */
+  private _loadGeneration = 0;
+
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
   }
 
-  /** Forgets everything held for the signed-in student. */
+  fetchScores = async (studentId: string, { refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
+    // Remembered first, also when the call goes no further, so live events follow it.
+    this.currentStudentId = studentId;
+    if (this.isLoading && !refresh) return;
+    const loadGeneration = ++this._loadGeneration;
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+
+    try {
+      const scores = await this.api.getMyScores(studentId, refresh);
+      if (loadGeneration !== this._loadGeneration) return;
+      this.scores = scores;
+    } catch (error) {
+      if (loadGeneration !== this._loadGeneration) return;
+      this.errorMessage = String(error);
+      console.log(`Error fetching scores: ${String(error)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  };
+
+  /** Any score event: reload in full, but only for the student whose scores are held. */
+  handleRealtimeScore = (payload: JsonObject): void => {
+    const studentId = this.currentStudentId;
+    if (studentId === undefined) return;
+    // A numeric id in the payload is compared by its text form.
+    if (optAnyAsText(payload, 'studentId') !== studentId) return;
+    void this.fetchScores(studentId, { refresh: true });
+  };
+
+  /** Forgets the student, the scores and the last error, and drops a load in flight. */
   reset(): void {
+    this._loadGeneration += 1;
+    this.scores = [];
+    this.isLoading = false;
+    this.errorMessage = undefined;
+    this.currentStudentId = undefined;
     this.notifyListeners();
   }
 }

@@ -1,19 +1,81 @@
 import mime from 'mime/lite';
 
+import { AchievementScore } from '../models/academic_score';
+import { Achievement } from '../models/achievement';
+import { Announcement } from '../models/announcement';
 import { AuthResponse } from '../models/auth_response';
 import { PaginatedResponse } from '../models/api_response';
+import { Competition, CompetitionRegistration, type Registration } from '../models/competition';
 import { type JsonObject, isJsonObject } from '../models/json';
+import { News } from '../models/news';
+import { NotificationModel } from '../models/notification';
+import { IndependentSubmission } from '../models/submission';
 import { ApiException, MESSAGES } from './api_errors';
 import { AppConfig } from './app_config';
 import { type PickedFile, pickedFileName } from './picked_file';
 import { SessionService } from './session_service';
 import { appendFilePart } from './upload_part';
 
-export type Query = ReadonlyArray<readonly [string, string]>;
+export type Query = readonly (readonly [string, string])[];
 export type Reader<T> = (json: JsonObject) => T;
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Items per page, fixed per resource (not settings): news and announcements are never paged. */
+export const PAGE_SIZES = {
+  competitions: 20,
+  registrations: 20,
+  submissions: 20,
+  achievements: 20,
+  notifications: 20,
+  news: 5,
+  announcements: 3,
+} as const;
+
+/** Statuses a write counts as accepted: creations take 201 too, changes only 200. */
+const CREATED: readonly number[] = [200, 201];
+const CHANGED: readonly number[] = [200];
+
+const SCORES_FAILED = 'Gagal mengambil nilai akademik';
+
+/** The status a student sets to cancel an item that is still waiting for review. */
+const CANCELLED = 'DIBATALKAN';
+
+/** Cache fragments that a successful write drops: every page and record of the resource. */
+const FRAGMENTS = {
+  registrations: '/guru/registrations',
+  submissions: '/student/independent-submissions',
+  achievements: '/student/achievement',
+  notifications: '/student/notifications',
+} as const;
+
+/** `limit` first, then `cursor` only when there is one (the first page carries none). */
+function pageQuery(limit: number, cursor: string | null | undefined): [string, string][] {
+  const query: [string, string][] = [['limit', String(limit)]];
+  if (cursor !== undefined && cursor !== null) query.push(['cursor', cursor]);
+  return query;
+}
+
+/**
+ * The score body comes in several shapes; the first that matches wins. A body that says it failed is an error rather than an empty list, so that it is
+ * neither cached nor shown as "no scores".
+ */
+function scoreEntries(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (!isJsonObject(body)) return [];
+  if (body.success === false) throw new ApiException(SCORES_FAILED);
+  if (body.success !== true) return [];
+  const data = body.data;
+  if (Array.isArray(data)) return data;
+  if (isJsonObject(data) && Array.isArray(data.achievement)) return data.achievement;
+  return [];
+}
+
+function readScore(entry: unknown): AchievementScore {
+  if (!isJsonObject(entry)) throw new TypeError('"achievement" must be a list of objects');
+  return AchievementScore.fromJson(entry);
+}
 
 interface RawResponse {
   status: number;
@@ -255,6 +317,173 @@ export class ApiService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A write with the session's headers. The server's answer is not read: callers show
+   * their own texts. On an accepted status the written resource's cache entries go.
+   */
+  private async _write(
+    method: string,
+    path: string,
+    body: unknown,
+    accepted: readonly number[],
+    fragment: string,
+  ): Promise<boolean> {
+    const response = await this._sendJson(method, path, body);
+    if (!accepted.includes(response.status)) return false;
+    this._invalidateCache(fragment);
+    return true;
+  }
+
+  // Competitions and registrations
+
+  getActiveCompetitions(
+    cursor?: string | null,
+    refresh = false,
+    search?: string | null,
+  ): Promise<PaginatedResponse<Competition>> {
+    const query = pageQuery(PAGE_SIZES.competitions, cursor);
+    // An empty search is no search: sending it would only split the cache.
+    if (search) query.push(['search', search]);
+    return this._getPaginatedData('/guru/competitions', query, Competition.fromJson, refresh);
+  }
+
+  getStudentRegistrations(
+    studentId: string,
+    cursor?: string | null,
+    refresh = false,
+  ): Promise<PaginatedResponse<CompetitionRegistration>> {
+    const query: Query = [['studentId', studentId], ...pageQuery(PAGE_SIZES.registrations, cursor)];
+    return this._getPaginatedData('/guru/registrations', query, CompetitionRegistration.fromJson, refresh);
+  }
+
+  getRegistrationById(id: string): Promise<CompetitionRegistration> {
+    const path = `/guru/registrations/${pathSegment(id)}`;
+    return this._getSingleData(path, [], CompetitionRegistration.fromJson);
+  }
+
+  registerCompetition(competitionId: string, registration: Registration): Promise<boolean> {
+    const path = `/student/competitions/${pathSegment(competitionId)}/register`;
+    return this._write('POST', path, registration.toJson(), CREATED, FRAGMENTS.registrations);
+  }
+
+  updateRegistrationStatus(id: string, status: string, note?: string | null): Promise<boolean> {
+    const path = `/guru/registrations/${pathSegment(id)}`;
+    return this._write('PUT', path, { status, note: note ?? null }, CHANGED, FRAGMENTS.registrations);
+  }
+
+  // Independent submissions and achievements
+
+  getSubmissions(
+    studentId: string,
+    cursor?: string | null,
+    refresh = false,
+  ): Promise<PaginatedResponse<IndependentSubmission>> {
+    const query: Query = [['studentId', studentId], ...pageQuery(PAGE_SIZES.submissions, cursor)];
+    const path = '/student/independent-submissions';
+    return this._getPaginatedData(path, query, IndependentSubmission.fromJson, refresh);
+  }
+
+  getSubmissionById(id: string): Promise<IndependentSubmission> {
+    const path = `/student/independent-submissions/${pathSegment(id)}`;
+    return this._getSingleData(path, [], IndependentSubmission.fromJson);
+  }
+
+  postSubmission(submission: IndependentSubmission): Promise<boolean> {
+    const path = '/student/independent-submissions';
+    return this._write('POST', path, submission.toJson(), CREATED, FRAGMENTS.submissions);
+  }
+
+  /** The student's cancellation; the path lies under "/guru", where reviews are written. */
+  updateSubmissionStatus(id: string): Promise<boolean> {
+    const path = `/guru/independent-submissions/${pathSegment(id)}`;
+    const body = { status: CANCELLED, rejectionNote: null, recommendationLetter: null };
+    return this._write('PUT', path, body, CHANGED, FRAGMENTS.submissions);
+  }
+
+  getAchievements(
+    studentId: string,
+    cursor?: string | null,
+    refresh = false,
+  ): Promise<PaginatedResponse<Achievement>> {
+    // The student is part of the path here, not of the query.
+    const path = `/student/achievement/${pathSegment(studentId)}`;
+    const query = pageQuery(PAGE_SIZES.achievements, cursor);
+    return this._getPaginatedData(path, query, Achievement.fromJson, refresh);
+  }
+
+  getAchievementById(id: string): Promise<Achievement> {
+    const path = `/student/achievement/detail/${pathSegment(id)}`;
+    return this._getSingleData(path, [], Achievement.fromJson);
+  }
+
+  postAchievement(achievement: Achievement): Promise<boolean> {
+    return this._write('POST', '/student/achievement', achievement.toJson(), CREATED, FRAGMENTS.achievements);
+  }
+
+  /** The student's cancellation of a report still waiting for review. */
+  updateAchievementStatus(id: string): Promise<boolean> {
+    const path = `/guru/achievement/${pathSegment(id)}`;
+    return this._write('PUT', path, { status: CANCELLED, rejectionNote: null }, CHANGED, FRAGMENTS.achievements);
+  }
+
+  // Scores
+
+  /** Not paged and decoded here, since the body may be a bare list; cached like a page. */
+  getMyScores(studentId: string, refresh = false): Promise<AchievementScore[]> {
+    const url = this._buildUrl(`/student/academic-score/${pathSegment(studentId)}`);
+    return this._cached(url, refresh, async () => {
+      const response = await this._send('GET', url, { headers: await this._getHeaders() });
+      if (response.status !== 200) throw new ApiException(SCORES_FAILED);
+      let body: unknown;
+      try {
+        body = JSON.parse(response.body);
+      } catch {
+        throw new ApiException(MESSAGES.unreadable);
+      }
+      return scoreEntries(body).map(readScore);
+    });
+  }
+
+  // Notifications, news and announcements
+
+  getNotifications(
+    studentId: string,
+    cursor?: string | null,
+    refresh = false,
+  ): Promise<PaginatedResponse<NotificationModel>> {
+    const query: Query = [['studentId', studentId], ...pageQuery(PAGE_SIZES.notifications, cursor)];
+    return this._getPaginatedData('/student/notifications', query, NotificationModel.fromJson, refresh);
+  }
+
+  /** Marks one notification, or every one of the student's when no id is given. Never raises. */
+  async markNotificationsAsRead(studentId: string, id?: string | null): Promise<boolean> {
+    try {
+      return await this._write(
+        'PATCH',
+        '/student/notifications',
+        { studentId, id: id ?? 'all' },
+        CHANGED,
+        FRAGMENTS.notifications,
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  getNews(refresh = false): Promise<PaginatedResponse<News>> {
+    const query = pageQuery(PAGE_SIZES.news, undefined);
+    return this._getPaginatedData('/admin/news', query, News.fromJson, refresh);
+  }
+
+  getAnnouncements(refresh = false): Promise<PaginatedResponse<Announcement>> {
+    const query = pageQuery(PAGE_SIZES.announcements, undefined);
+    return this._getPaginatedData('/guru/announcement', query, Announcement.fromJson, refresh);
+  }
+
+  getAnnouncementById(id: string): Promise<Announcement> {
+    return this._getSingleData(`/guru/announcement/${pathSegment(id)}`, [], Announcement.fromJson);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -43,8 +43,6 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever `holder` notifies; returns the holder. */
 export function useWatch<T extends ChangeNotifier>(holder: T): T {
-  const holderRef = useRef(holder);
-  holderRef.current = holder;
   const subscribe = useCallback(
     (onChange: Listener) => {
       holder.addListener(onChange);
@@ -52,10 +50,7 @@ export function useWatch<T extends ChangeNotifier>(holder: T): T {
     },
     [holder],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => holderRef.current.version,
-    () => holderRef.current.version,
-  );
+  const getVersion = useCallback(() => holder.version, [holder]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
   return holder;
 }

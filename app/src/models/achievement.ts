@@ -1,0 +1,68 @@
+import type { DateTime } from 'luxon';
+
+import { type JsonObject, firstPlace, optAnyAsText, optDate, optInt, optText, text } from './json';
+
+export interface AchievementFields {
+  id: string;
+  studentId?: string;
+  competitionName: string;
+  result: string;
+  certificate?: string;
+  status?: string;
+  verifiedBy?: string;
+  createdAt?: DateTime;
+  points?: number;
+}
+
+/** A result the student reports, with a certificate, for the school to verify. */
+export class Achievement {
+  /** Empty on a report not yet sent. */
+  readonly id: string;
+  readonly studentId?: string;
+  readonly competitionName: string;
+  /** The result achieved, such as a rank. */
+  readonly result: string;
+  /** Public URL of the certificate document. */
+  readonly certificate?: string;
+  readonly status?: string;
+  readonly verifiedBy?: string;
+  readonly createdAt?: DateTime;
+  readonly points?: number;
+
+  constructor(fields: AchievementFields) {
+    this.id = fields.id;
+    this.studentId = fields.studentId;
+    this.competitionName = fields.competitionName;
+    this.result = fields.result;
+    this.certificate = fields.certificate;
+    this.status = fields.status;
+    this.verifiedBy = fields.verifiedBy;
+    this.createdAt = fields.createdAt;
+    this.points = fields.points;
+  }
+
+  static fromJson(json: JsonObject): Achievement {
+    return new Achievement({
+      id: optAnyAsText(json, 'id') ?? '',
+      studentId: optAnyAsText(json, 'studentId'),
+      competitionName: text(...firstPlace([json, 'competitionName'], [json, 'title']), 'Lomba'),
+      result: text(json, 'result'),
+      certificate: optText(json, 'certificate'),
+      status: optText(json, 'status'),
+      verifiedBy: optText(json, 'verifiedBy'),
+      createdAt: optDate(json, 'createdAt'),
+      points: optInt(json, 'points'),
+    });
+  }
+
+  /** The body of a new report; the review's fields are the server's to set. */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.studentId !== undefined) json.studentId = this.studentId;
+    json.competitionName = this.competitionName;
+    json.result = this.result;
+    json.certificate = this.certificate ?? null;
+    if (this.points !== undefined) json.points = this.points;
+    return json;
+  }
+}

@@ -1,0 +1,276 @@
+import type { DateTime } from 'luxon';
+
+import { now } from '../utils/date_time';
+import {
+  type JsonObject,
+  bool,
+  firstPlace,
+  int,
+  list,
+  optAny,
+  optDate,
+  optList,
+  optObject,
+  optText,
+  requiredText,
+  text,
+} from './json';
+
+const NO_TITLE = 'Tanpa Judul';
+const UNKNOWN_FIELD = 'Unknown Field';
+
+/** One field of a competition's registration form, as the server defines it. */
+export class CompetitionFormField {
+  constructor(
+    readonly id: string,
+    readonly label: string,
+    /** TEXT, TEXTAREA, NUMBER, DATE, SELECT, RADIO, CHECKBOX or FILE; any other is shown as unsupported. */
+    readonly fieldType: string,
+    readonly isRequired: boolean,
+    /** Kept as received: a list, a text holding a JSON list or comma-separated values, or absent. */
+    readonly options: unknown,
+    readonly order: number,
+  ) {}
+
+  /** Strict: a form we cannot identify or label cannot be filled in, so the read fails. */
+  static fromJson(json: JsonObject): CompetitionFormField {
+    return new CompetitionFormField(
+      requiredText(json, 'id'),
+      requiredText(json, 'label'),
+      requiredText(json, 'fieldType'),
+      bool(json, 'isRequired', false),
+      optAny(json, 'options'),
+      int(json, 'order', 0),
+    );
+  }
+}
+
+export interface CompetitionFields {
+  id: string;
+  title: string;
+  description?: string;
+  thumbnail?: string;
+  startDate: DateTime;
+  endDate: DateTime;
+  categoryName: string;
+  levelName: string;
+  isActive: boolean;
+  formFields: CompetitionFormField[];
+}
+
+/** A competition the school offers, with the form a student fills in to enter it. */
+export class Competition {
+  readonly id: string;
+  readonly title: string;
+  readonly description?: string;
+  /** URL of the poster image. */
+  readonly thumbnail?: string;
+  readonly startDate: DateTime;
+  readonly endDate: DateTime;
+  readonly categoryName: string;
+  readonly levelName: string;
+  readonly isActive: boolean;
+  readonly formFields: CompetitionFormField[];
+
+  constructor(fields: CompetitionFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.thumbnail = fields.thumbnail;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.categoryName = fields.categoryName;
+    this.levelName = fields.levelName;
+    this.isActive = fields.isActive;
+    this.formFields = fields.formFields;
+  }
+
+  /**
+   * Reads the object itself first, then a nested "competition" (so a competition wrapped
+   * in a registration-like object reads the same), "category" or "level".
+   */
+  static fromJson(json: JsonObject): Competition {
+    const inner = optObject(json, 'competition');
+    return new Competition({
+      id: text(json, 'id'),
+      title: text(...firstPlace([json, 'title'], [inner, 'title']), NO_TITLE),
+      description: optText(...firstPlace([json, 'description'], [inner, 'description'])),
+      thumbnail: optText(...firstPlace([json, 'thumbnail'], [inner, 'thumbnail'])),
+      startDate: dateOrNow(...firstPlace([json, 'startDate'], [inner, 'startDate'])),
+      endDate: dateOrNow(...firstPlace([json, 'endDate'], [inner, 'endDate'])),
+      categoryName: text(
+        ...firstPlace(
+          [json, 'categoryName'],
+          [optObject(json, 'category'), 'name'],
+          [inner && optObject(inner, 'category'), 'name'],
+        ),
+      ),
+      levelName: text(
+        ...firstPlace(
+          [json, 'levelName'],
+          [optObject(json, 'level'), 'name'],
+          [inner && optObject(inner, 'level'), 'name'],
+        ),
+      ),
+      isActive: bool(...firstPlace([json, 'isActive'], [inner, 'isActive']), true),
+      formFields: list(
+        ...firstPlace([json, 'formFields'], [json, 'CompetitionFormField'], [inner, 'formFields']),
+        CompetitionFormField.fromJson,
+      ),
+    });
+  }
+}
+
+/** A lenient date-time: an unreadable text or no value at all gives the moment of reading. */
+function dateOrNow(json: JsonObject, key: string): DateTime {
+  return optDate(json, key) ?? now();
+}
+
+/** One answered field of a registration, as the server reports it back. */
+export class RegistrationAnswerDetail {
+  constructor(
+    readonly label: string,
+    readonly fieldType: string | undefined,
+    /** Kept as received; shown through its text form. */
+    readonly value: unknown,
+  ) {}
+
+  static fromJson(json: JsonObject): RegistrationAnswerDetail {
+    // The answer's own id is checked but not kept: nothing refers to an answer by id.
+    optText(json, 'id');
+    const field = optObject(json, 'field');
+    return new RegistrationAnswerDetail(
+      field ? text(field, 'label', UNKNOWN_FIELD) : UNKNOWN_FIELD,
+      field && optText(field, 'fieldType'),
+      optAny(json, 'value'),
+    );
+  }
+}
+
+export interface CompetitionRegistrationFields {
+  id: string;
+  competitionId: string;
+  studentId: string;
+  status: string;
+  note?: string;
+  documentUrl?: string;
+  createdAt: DateTime;
+  competition?: Competition;
+  answers?: RegistrationAnswerDetail[];
+  title: string;
+  description?: string;
+  thumbnail?: string;
+  startDate: DateTime;
+  endDate: DateTime;
+  categoryName: string;
+  levelName: string;
+  isActive: boolean;
+  formFields: CompetitionFormField[];
+}
+
+/** One of the student's registrations, with the competition's own data copied onto it. */
+export class CompetitionRegistration {
+  readonly id: string;
+  readonly competitionId: string;
+  readonly studentId: string;
+  /** The review state word. */
+  readonly status: string;
+  /** The reviewer's note to the student. */
+  readonly note?: string;
+  /** A dispensation document attached by the school. */
+  readonly documentUrl?: string;
+  readonly createdAt: DateTime;
+  readonly competition?: Competition;
+  /** Absent (not empty) when the server sent no answers. */
+  readonly answers?: RegistrationAnswerDetail[];
+  readonly title: string;
+  readonly description?: string;
+  readonly thumbnail?: string;
+  readonly startDate: DateTime;
+  readonly endDate: DateTime;
+  readonly categoryName: string;
+  readonly levelName: string;
+  readonly isActive: boolean;
+  readonly formFields: CompetitionFormField[];
+
+  constructor(fields: CompetitionRegistrationFields) {
+    this.id = fields.id;
+    this.competitionId = fields.competitionId;
+    this.studentId = fields.studentId;
+    this.status = fields.status;
+    this.note = fields.note;
+    this.documentUrl = fields.documentUrl;
+    this.createdAt = fields.createdAt;
+    this.competition = fields.competition;
+    this.answers = fields.answers;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.thumbnail = fields.thumbnail;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.categoryName = fields.categoryName;
+    this.levelName = fields.levelName;
+    this.isActive = fields.isActive;
+    this.formFields = fields.formFields;
+  }
+
+  /**
+   * The competition's data comes from the nested "competition" when there is one, and
+   * otherwise from the registration object itself; the two are never mixed.
+   */
+  static fromJson(json: JsonObject): CompetitionRegistration {
+    const competition = optObject(json, 'competition');
+    const source = competition ?? json;
+    return new CompetitionRegistration({
+      id: text(json, 'id'),
+      competitionId: text(...firstPlace([json, 'competitionId'], [competition, 'id'])),
+      studentId: text(...firstPlace([json, 'studentId'], [optObject(json, 'student'), 'id'])),
+      status: text(json, 'status'),
+      note: optText(json, 'note'),
+      documentUrl: optText(json, 'documentUrl'),
+      createdAt: dateOrNow(json, 'createdAt'),
+      competition: competition && Competition.fromJson(competition),
+      answers: optList(json, 'answers', RegistrationAnswerDetail.fromJson),
+      title: text(source, 'title', NO_TITLE),
+      description: optText(source, 'description'),
+      thumbnail: optText(source, 'thumbnail'),
+      startDate: dateOrNow(source, 'startDate'),
+      endDate: dateOrNow(source, 'endDate'),
+      categoryName: text(...firstPlace([source, 'categoryName'], [optObject(source, 'category'), 'name'])),
+      levelName: text(...firstPlace([source, 'levelName'], [optObject(source, 'level'), 'name'])),
+      isActive: bool(source, 'isActive', true),
+      formFields: list(
+        ...firstPlace([source, 'formFields'], [source, 'CompetitionFormField']),
+        CompetitionFormField.fromJson,
+      ),
+    });
+  }
+}
+
+/** An answer as the form holds it: text, or the ticked option texts of a checkbox field. */
+export type RegistrationAnswerValue = string | readonly string[];
+
+/** One answer of an outgoing registration. */
+export class RegistrationAnswer {
+  constructor(
+    /** The `id` of the form field answered. */
+    readonly fieldId: string,
+    readonly value: RegistrationAnswerValue,
+  ) {}
+
+  toJson(): JsonObject {
+    return { fieldId: this.fieldId, value: this.value };
+  }
+}
+
+/** An outgoing registration: who enters, and one answer per form field. */
+export class Registration {
+  constructor(
+    readonly studentId: string,
+    readonly answers: readonly RegistrationAnswer[],
+  ) {}
+
+  toJson(): JsonObject {
+    return { studentId: this.studentId, answers: this.answers.map((answer) => answer.toJson()) };
+  }
+}

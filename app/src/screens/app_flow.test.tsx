@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigatorKey } from '../main';
+import { ApiService } from '../services/api_service';
+import { memoryStore } from '../test_support/memory_secure_store';
+import { renderApp } from '../test_support/render_app';
+import { API, HttpResponse, demoStudent, http, recordRequests, server, signIn } from '../test_support/server';
+
+jest.mock('../services/push_platform', () => ({
+  pushPlatform: {
+    requestPermission: async () => {},
+    ignoreForegroundMessages: () => {},
+    onMessageTap: () => () => {},
+    getLaunchMessage: async () => undefined,
+    getDeviceToken: async () => 'fcm-device-1',
+  },
+}));
+
+const loginBody = { token: 'tok-new', user: { id: 'stu-9', name: 'Rina Putri', nisn: '0099887766', kelas: 'XI IPS 2', angkatan: 2024 }, message: 'Login berhasil' };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function passSplash() {
+  // The container resolves its initial link first; finding the splash may advance the
+  // fake clock by a few tens of milliseconds, well inside the three seconds.
+  expect(await screen.findByTestId('splash')).toBeOnTheScreen();
+  await act(async () => {
+    jest.advanceTimersByTime(2_800);
+  });
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+}
+
+function routeNames() {
+  return navigatorKey.getRootState()!.routes.map((route) => route.name);
+}
+
+describe('splash gate', () => {
+  it('opens the sign-in screen after three seconds without a session', async () => {
+    renderApp();
+    await passSplash();
+    expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('opens the home shell for the stored student, with the splash gone from under it', async () => {
+    signIn(demoStudent({ name: 'Ayu Lestari' }));
+    renderApp();
+    await passSplash();
+    expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['home']);
+  });
+
+  it.each([
+    ['is not JSON', '{not json'],
+    ['has a numeric id', '{"id": 12, "name": "X", "nisn": "1"}'],
+  ])('treats a stored session that %s as none', async (_, stored) => {
+    memoryStore.set('user_session', stored);
+    renderApp();
+    await passSplash();
+    expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-in', () => {
+  async function openLogin() {
+    renderApp();
+    await passSplash();
+    await screen.findByTestId('login.submit');
+  }
+
+  it.each([
+    ['both empty', '', ''],
+    ['only the NISN', '0099887766', ''],
+    ['only the password', '', 'rahasia'],
+  ])('asks for both fields with %s, and sends nothing', async (_, nisn, password) => {
+    const requests = recordRequests();
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.nisn'), nisn);
+    fireEvent.changeText(screen.getByTestId('login.password'), password);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('NISN dan Password wajib diisi')).toBeOnTheScreen();
+    expect(requests).toHaveLength(0);
+  });
+
+  it("shows the server's refusal without \"Exception: \" and keeps what was typed", async () => {
+    server.use(http.post(`${API}/auth/login`, () => HttpResponse.json({ message: 'NISN atau password salah' }, { status: 401 })));
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.nisn'), '0099887766');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'salah');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('NISN atau password salah')).toBeOnTheScreen();
+    expect(screen.getByTestId('login.nisn').props.value).toBe('0099887766');
+    expect(screen.getByTestId('login.password').props.value).toBe('salah');
+    expect(screen.getByTestId('login.submit')).toBeOnTheScreen();
+    expect(memoryStore.has('user_session')).toBe(false);
+  });
+
+  it('stores the session, registers the push token once, then opens home; the spinner stands in meanwhile', async () => {
+    let answer: (() => void) | undefined;
+    const requests = recordRequests();
+    server.use(
+      http.post(`${API}/student/fcm-token`, () => new HttpResponse(null, { status: 201 })),
+      http.post(`${API}/auth/login`, () => new Promise((resolve) => {
+        answer = () => resolve(HttpResponse.json(loginBody));
+      })),
+    );
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.nisn'), '0099887766');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'rahasia');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('login.loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login.submit')).toBeNull();
+    await waitFor(() => expect(answer).toBeDefined());
+    answer!();
+    expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+    expect(JSON.parse(memoryStore.get('user_session')!)).toMatchObject({ id: 'stu-9', token: 'tok-new' });
+    expect(routeNames()).toEqual(['home']);
+    const tokenCalls = requests.filter((r) => r.url.endsWith('/student/fcm-token'));
+    expect(tokenCalls).toHaveLength(1);
+    expect(tokenCalls[0]!.headers.get('authorization')).toBe('Bearer tok-new');
+  });
+
+  it('flips the eye without losing the password', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.password'), 'rahasia');
+    expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('login.toggle_password'));
+    expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('login.password').props.value).toBe('rahasia');
+  });
+});
+
+describe('sign-out', () => {
+  it('removes the session, empties the cache and opens sign-in with nothing under it', async () => {
+    signIn();
+    const requests = recordRequests();
+    server.use(http.get(`${API}/cached`, () => HttpResponse.json({ data: [] })));
+    await ApiService.instance._getPaginatedData('/cached', [], (j) => j, false);
+    renderApp();
+    await passSplash();
+    fireEvent.press(await screen.findByTestId('home.drawer.logout'));
+    expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();
+    expect(memoryStore.has('user_session')).toBe(false);
+    expect(routeNames()).toEqual(['/login']);
+    await ApiService.instance._getPaginatedData('/cached', [], (j) => j, false);
+    expect(requests).toHaveLength(2);
+  });
+});
