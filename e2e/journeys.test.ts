@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
+import { type SchoolServer, launchBrowser, phonePage, screenshot, startSchoolServer } from './harness.ts';
+
+const student = DEMO_STUDENTS[0]!;
+
+let server: SchoolServer;
+let browser: Browser;
+
+before(async () => {
+  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Every value in the app's IndexedDB entries, as the raw bytes a copy of the profile would hold. */
+async function storedSessionBytes(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('sorandi-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const values = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction('entries', 'readonly').objectStore('entries').getAll();
+      req.onsuccess = () => resolve(req.result);
+    });
+    return values
+      .flatMap((entry) => Object.values(entry as Record<string, ArrayBuffer | Uint8Array>))
+      .map((bytes) => Array.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes), (b) => String.fromCharCode(b)).join(''))
+      .join('\n');
+  });
+}
+
+describe('signing in', () => {
+  it('shows the splash, refuses a wrong password, signs in, survives a reload and signs out', async () => {
+    const page = await phonePage(browser);
+    const started = Date.now();
+    await page.goto(server.url);
+    await byTestId(page, 'splash').waitFor({ state: 'visible' });
+    assert.equal(await page.title(), 'Sorandi Mobile');
+    await screenshot(page, '01-splash');
+
+    await page.getByText('Portal Mobile Siswa').waitFor();
+    assert.ok(Date.now() - started >= 3_000, 'the splash stays for three seconds');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await screenshot(page, '02-login');
+
+    const refusal = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nisn: student.nisn, password: 'salah-sekali' }),
+    });
+    const { message } = (await refusal.json()) as { message: string };
+
+    await byTestId(page, 'login.nisn').fill(student.nisn);
+    await byTestId(page, 'login.password').fill('salah-sekali');
+    await byTestId(page, 'login.submit').click();
+    const shown = byTestId(page, 'message');
+    await shown.getByText(message).waitFor();
+    await page.waitForTimeout(400);
+    assert.ok(!(await shown.innerText()).includes('Exception'));
+    await screenshot(page, '03-login-refused');
+
+    await byTestId(page, 'login.password').fill(student.password);
+    await byTestId(page, 'login.submit').click();
+    await page.getByText('Beranda').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/beranda');
+    await screenshot(page, '04-home');
+
+    const stored = await storedSessionBytes(page);
+    assert.ok(stored.length > 0, 'a session is stored');
+    for (const secret of ['token', student.nisn, student.name]) assert.ok(!stored.includes(secret), `stored bytes hold no ${secret}`);
+
+    await page.reload();
+    await byTestId(page, 'splash').waitFor({ state: 'visible' });
+    await page.getByText('Beranda').waitFor();
+
+    await byTestId(page, 'home.menu').click();
+    await page.getByText(`NISN: ${student.nisn}`).waitFor();
+    await page.waitForTimeout(600); // let the drawer finish sliding in before the picture
+    await screenshot(page, '05-drawer');
+    await byTestId(page, 'home.drawer.logout').click();
+    await page.getByText('Portal Mobile Siswa').waitFor();
+
+    await page.reload();
+    await page.getByText('Portal Mobile Siswa').waitFor();
+    assert.equal(await page.getByText('Beranda').count(), 0);
+    await page.close();
+  });
+});
