@@ -1,0 +1,118 @@
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { FailedAttempts } from './attempts.ts';
+import { Authenticator, TokenStore } from './auth.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type Db } from './db.ts';
+import { HttpError } from './errors.ts';
+import { registerAchievementRoutes } from './routes/achievements.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerBulletinRoutes } from './routes/bulletins.ts';
+import { registerCompetitionRoutes } from './routes/competitions.ts';
+import { FILE_TOO_LARGE_MESSAGE, MAX_UPLOAD_BYTES, registerFileRoute, registerUploadRoute } from './routes/files.ts';
+import { registerNotificationRoutes } from './routes/notifications.ts';
+import { registerRegistrationRoutes } from './routes/registrations.ts';
+import { registerScoreRoutes } from './routes/scores.ts';
+import { registerSubmissionRoutes } from './routes/submissions.ts';
+import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
+import { DEFAULT_TOKEN_TTL_HOURS } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    context: AppContext;
+  }
+}
+
+export interface ServerOptions {
+  /** A database file, or ':memory:' for tests. */
+  databasePath: string;
+  /** Holds uploads and generated files (under files/). */
+  dataDir: string;
+  /** The exported web app; without one, "/" says that the build is missing. */
+  webDir?: string;
+  tokenTtlHours?: number;
+  logger?: boolean;
+}
+
+/** Texts for the refusals Fastify itself produces, so every error body is Indonesian. */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Permintaan tidak valid',
+  401: 'Silakan masuk terlebih dahulu',
+  403: 'Anda tidak memiliki akses ke data ini',
+  404: 'Data tidak ditemukan',
+  405: 'Metode tidak diizinkan',
+  406: 'Format permintaan tidak didukung',
+  413: 'Data yang dikirim terlalu besar',
+  415: 'Tipe konten tidak didukung',
+  429: 'Terlalu banyak permintaan, coba lagi nanti',
+};
+
+function frameworkMessage(error: FastifyError, status: number): string {
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return FILE_TOO_LARGE_MESSAGE;
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return 'Format JSON tidak valid';
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Data yang dikirim kosong';
+  return STATUS_MESSAGES[status] ?? 'Permintaan tidak dapat diproses';
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databasePath);
+  const tokens = new TokenStore(db, options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS);
+  const context: AppContext = {
+    db,
+    tokens,
+    auth: new Authenticator(tokens),
+    attempts: new FailedAttempts(),
+    filesDir: path.join(options.dataDir, 'files'),
+  };
+
+  // The default request log has method, URL and address only: no headers, so no tokens.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate('db', db);
+  app.decorate('context', context);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ message: status === 500 ? 'Terjadi kesalahan pada server' : frameworkMessage(error, status) });
+  });
+
+  await app.register(
+    async (api) => {
+      // Routes read query values as single texts; a repeated parameter would arrive as a list.
+      api.addHook('preValidation', async (request) => {
+        const query = request.query as Record<string, unknown>;
+        const repeated = Object.keys(query).find((key) => typeof query[key] !== 'string');
+        if (repeated !== undefined) throw new HttpError(400, `Parameter ${repeated} hanya boleh dikirim sekali`);
+      });
+      registerAuthRoutes(api, context);
+      registerUploadRoute(api, context);
+      registerCompetitionRoutes(api, context);
+      registerRegistrationRoutes(api, context);
+      registerSubmissionRoutes(api, context);
+      registerAchievementRoutes(api, context);
+      registerScoreRoutes(api, context);
+      registerNotificationRoutes(api, context);
+      registerBulletinRoutes(api, context);
+    },
+    { prefix: '/api' },
+  );
+  registerFileRoute(app, context);
+  const webFallback = await registerWebApp(app, options.webDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (isPageRequest && !isBackendPath(request.url)) {
+      if (webFallback !== undefined) return webFallback(request, reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+    }
+    return reply.code(404).send({ message: isBackendPath(request.url) ? 'Alamat API tidak ditemukan' : 'Halaman tidak ditemukan' });
+  });
+
+  return app;
+}

@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db, Role } from './db.ts';
+import { forbidden, unauthorized } from './errors.ts';
+import { isoHoursFromNow, nowIso } from './time.ts';
+
+export interface AuthUser {
+  id: string;
+  role: Role;
+  name: string;
+}
+
+/** Only the hash is stored: a copy of the database does not let anyone act as a student. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class TokenStore {
+  constructor(
+    private readonly db: Db,
+    private readonly lifetimeHours: number,
+  ) {}
+
+  issue(userId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = nowIso();
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, isoHoursFromNow(this.lifetimeHours));
+    return token;
+  }
+
+  /** The user a bearer token belongs to, or undefined when it is unknown or expired. */
+  resolve(token: string): AuthUser | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT u.id, u.role, u.name FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      )
+      .get(hashToken(token), nowIso()) as AuthUser | undefined;
+    return row;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export class Authenticator {
+  constructor(readonly tokens: TokenStore) {}
+
+  /** The signed-in user, or a 401 refusal. */
+  require(request: FastifyRequest): AuthUser {
+    const token = bearerToken(request);
+    if (token === undefined) throw unauthorized();
+    const user = this.tokens.resolve(token);
+    if (user === undefined) throw unauthorized('Sesi tidak valid atau sudah berakhir, silakan masuk kembali');
+    return user;
+  }
+
+  requireStudent(request: FastifyRequest): AuthUser {
+    const user = this.require(request);
+    if (user.role !== 'SISWA') throw forbidden('Hanya siswa yang dapat melakukan tindakan ini');
+    return user;
+  }
+
+  requireStaff(request: FastifyRequest): AuthUser {
+    const user = this.require(request);
+    if (!isStaff(user)) throw forbidden('Hanya guru atau admin yang dapat melakukan tindakan ini');
+    return user;
+  }
+}
+
+export function isStaff(user: AuthUser): boolean {
+  return user.role === 'GURU' || user.role === 'ADMIN';
+}
+
+/** A student acts only for themself; teachers and the admin act for any student. */
+export function assertActsFor(user: AuthUser, studentId: string): void {
+  if (!isStaff(user) && user.id !== studentId) throw forbidden();
+}

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_STAFF, DEMO_STUDENTS } from '../seed.ts';
+import { body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
+
+const student = DEMO_STUDENTS[0]!;
+const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
+
+describe('sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const login = (payload: unknown) => server.app.inject({ method: 'POST', url: '/api/auth/login', payload: payload as object });
+
+  it('answers a token and the student record for the right NISN and password', async () => {
+    const response = await login({ nisn: student.nisn, password: student.password });
+    assert.equal(response.statusCode, 200);
+    const answer = body(response);
+    assert.equal(answer.message, 'Login berhasil');
+    assert.match(answer.token, /^[A-Za-z0-9_-]{40,}$/);
+    assert.deepEqual(Object.keys(answer.user), ['id', 'name', 'nisn', 'kelas', 'angkatan', 'email', 'role']);
+    assert.equal(typeof answer.user.id, 'string');
+    assert.equal(answer.user.nisn, student.nisn);
+    assert.equal(answer.user.kelas, student.kelas);
+    assert.equal(answer.user.angkatan, student.angkatan);
+    assert.ok(Number.isInteger(answer.user.angkatan));
+    assert.equal(answer.user.role, 'SISWA');
+  });
+
+  it('stores only a hash of the token', async () => {
+    const { token } = body(await login({ nisn: student.nisn, password: student.password }));
+    const stored = server.app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    assert.ok(stored.length > 0);
+    assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+  });
+
+  it('lets teachers sign in with their username', async () => {
+    const response = await login({ nisn: teacher.username, password: teacher.password });
+    assert.equal(response.statusCode, 200);
+    assert.equal(body(response).user.role, 'GURU');
+  });
+
+  it('refuses a wrong password and an unknown NISN with the same Indonesian message', async () => {
+    for (const payload of [
+      { nisn: student.nisn, password: 'salah-sekali' },
+      { nisn: '9999999999', password: student.password },
+    ]) {
+      const response = await login(payload);
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(body(response), { message: 'NISN atau password salah' });
+    }
+  });
+
+  const incomplete: [string, unknown][] = [
+    ['no NISN', { password: 'x' }],
+    ['no password', { nisn: student.nisn }],
+    ['empty NISN', { nisn: '', password: 'x' }],
+    ['numeric NISN', { nisn: 61234501, password: 'x' }],
+    ['empty object', {}],
+  ];
+  for (const [name, payload] of incomplete) {
+    it(`answers 400 with a message for ${name}`, async () => {
+      const response = await login(payload);
+      assert.equal(response.statusCode, 400);
+      assert.equal(body(response).message, 'NISN dan password wajib diisi');
+    });
+  }
+
+  it('answers malformed JSON with an Indonesian 400', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"nisn":',
+    });
+    assert.equal(response.statusCode, 400);
+    assert.equal(body(response).message, 'Format JSON tidak valid');
+  });
+
+  it('stops answering password guesses for an account after repeated failures', async () => {
+    const target = DEMO_STUDENTS[2]!;
+    for (let i = 0; i < 10; i++) assert.equal((await login({ nisn: target.nisn, password: `tebakan-${i}` })).statusCode, 401);
+    const blocked = await login({ nisn: target.nisn, password: target.password });
+    assert.equal(blocked.statusCode, 429);
+    assert.match(body(blocked).message, /Terlalu banyak percobaan/);
+  });
+});
+
+describe('bearer tokens', () => {
+  it('are refused once their lifetime is over', async () => {
+    const server = await startTestServer({ tokenTtlHours: 1 / 3_600_000 }); // one millisecond
+    try {
+      const { headers } = await signInStudent(server.app);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const response = await server.app.inject({ method: 'POST', url: '/api/student/fcm-token', headers, payload: { token: 'device' } });
+      assert.equal(response.statusCode, 401);
+      assert.match(body(response).message, /silakan masuk kembali/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('push token registration', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const register = (headers: Record<string, string>, payload: object) =>
+    server.app.inject({ method: 'POST', url: '/api/student/fcm-token', headers, payload });
+
+  it('needs a valid bearer token', async () => {
+    const attempts: Record<string, string>[] = [{}, { authorization: 'Bearer tidak-ada' }, { authorization: 'Basic abc' }];
+    for (const headers of attempts) {
+      const response = await register(headers, { token: 'device-1' });
+      assert.equal(response.statusCode, 401);
+      assert.equal(typeof body(response).message, 'string');
+    }
+  });
+
+  it('stores the device token for the signed-in student, moving it when another student signs in', async () => {
+    const first = await signInStudent(server.app, 0);
+    const second = await signInStudent(server.app, 1);
+    assert.equal((await register(first.headers, { token: 'device-shared' })).statusCode, 200);
+    assert.equal((await register(second.headers, { token: 'device-shared' })).statusCode, 200);
+    const rows = server.app.db.prepare("SELECT user_id FROM push_tokens WHERE token = 'device-shared'").all() as { user_id: string }[];
+    assert.deepEqual(rows, [{ user_id: second.id }]);
+  });
+
+  it('refuses an empty device token', async () => {
+    const { headers } = await signInStudent(server.app);
+    const response = await register(headers, { token: '  ' });
+    assert.equal(response.statusCode, 400);
+  });
+});
+
+describe('password change', () => {
+  let server: TestServer;
+  let studentId: string;
+  before(async () => {
+    server = await startTestServer();
+    studentId = (await signInStudent(server.app, 1)).id;
+  });
+  after(() => server.close());
+
+  const change = (payload: object) => server.app.inject({ method: 'PUT', url: '/api/student/change-password', payload });
+  const target = DEMO_STUDENTS[1]!;
+
+  const refusals: [string, () => object, number, RegExp][] = [
+    ['a wrong old password', () => ({ studentId, oldPassword: 'bukan-ini', newPassword: 'rahasia-baru' }), 401, /Password lama salah/],
+    ['an unknown student', () => ({ studentId: 'tidak-ada', oldPassword: target.password, newPassword: 'rahasia-baru' }), 401, /Password lama salah/],
+    ['a short new password', () => ({ studentId, oldPassword: target.password, newPassword: 'pendek' }), 400, /minimal 8 karakter/],
+    ['an unchanged password', () => ({ studentId, oldPassword: target.password, newPassword: target.password }), 400, /berbeda/],
+    ['a missing new password', () => ({ studentId, oldPassword: target.password }), 400, /wajib diisi/],
+    ['a missing student id', () => ({ oldPassword: target.password, newPassword: 'rahasia-baru' }), 400, /wajib diisi/],
+  ];
+  for (const [name, payload, status, message] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const response = await change(payload());
+      assert.equal(response.statusCode, status);
+      assert.match(body(response).message, message);
+    });
+  }
+
+  it('changes the password without a bearer token when the old one is right', async () => {
+    const response = await change({ studentId, oldPassword: target.password, newPassword: 'rahasia-baru' });
+    assert.equal(response.statusCode, 200);
+    const login = (password: string) => server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { nisn: target.nisn, password } });
+    assert.equal((await login(target.password)).statusCode, 401);
+    assert.equal((await login('rahasia-baru')).statusCode, 200);
+  });
+});

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { assertActsFor } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { CANCELLED } from '../review.ts';
+
+interface ScoreRow {
+  id: string;
+  student_id: string;
+  competition_name: string;
+  status: string;
+  result: string;
+  points: number | null;
+  score_id: string | null;
+  subject: string | null;
+  score: number | null;
+  semester_id: string | null;
+  semester_name: string | null;
+  semester_year: string | null;
+  semester_number: number | null;
+  academic_year: string | null;
+}
+
+/**
+ * Scores whose semester is a semester record carry it as an object ({"name"}) with the
+ * academic year as {"year"}; older scores carry the semester number and the year text.
+ */
+function academicScoreJson(row: ScoreRow) {
+  if (row.score_id === null) return null;
+  const linked = row.semester_id !== null;
+  return {
+    id: row.score_id,
+    subject: row.subject,
+    score: row.score,
+    semester: linked ? { id: row.semester_id, name: row.semester_name } : row.semester_number,
+    academicYear: linked ? { year: row.semester_year } : row.academic_year,
+  };
+}
+
+export function registerScoreRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const list = ctx.db.prepare(
+    `SELECT a.id, a.student_id, a.competition_name, a.status, a.result, a.points,
+            s.id AS score_id, s.subject, s.score, s.semester_id, sem.name AS semester_name,
+            sem.academic_year AS semester_year, s.semester_number, s.academic_year
+     FROM achievements a
+     LEFT JOIN academic_scores s ON s.achievement_id = a.id
+     LEFT JOIN semesters sem ON sem.id = s.semester_id
+     WHERE a.student_id = ? AND a.status <> ?
+     ORDER BY a.created_at DESC, a.id DESC`,
+  );
+
+  // Withdrawn reports earn nothing and are left out; every other report shows its status.
+  api.get<{ Params: { studentId: string } }>('/student/academic-score/:studentId', async (request) => {
+    const user = ctx.auth.require(request);
+    assertActsFor(user, request.params.studentId);
+    const rows = list.all(request.params.studentId, CANCELLED) as ScoreRow[];
+    return {
+      success: true,
+      data: {
+        achievement: rows.map((row) => ({
+          id: row.id,
+          studentId: row.student_id,
+          competitionName: row.competition_name,
+          status: row.status,
+          result: row.result,
+          points: row.points ?? 0,
+          academicScore: academicScoreJson(row),
+        })),
+      },
+    };
+  });
+}

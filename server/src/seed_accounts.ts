@@ -1,0 +1,32 @@
+/**
+ * The demo accounts. Their passwords are seed data: printed when the server starts and
+ * used by the browser journeys to sign in; the app itself never contains them.
+ */
+export interface DemoStudent {
+  nisn: string;
+  password: string;
+  name: string;
+  kelas: string;
+  angkatan: number;
+  email: string;
+}
+
+export interface DemoStaff {
+  username: string;
+  password: string;
+  name: string;
+  role: 'GURU' | 'ADMIN';
+  email: string;
+}
+
+export const DEMO_STUDENTS: readonly DemoStudent[] = [
+  { nisn: '0061234501', password: 'siswa123', name: 'Aulia Rahmawati', kelas: 'XI IPA 1', angkatan: 2024, email: 'aulia.rahmawati@siswa.sorandi.sch.id' },
+  { nisn: '0061234502', password: 'siswa123', name: 'Bima Pratama', kelas: 'XI IPS 2', angkatan: 2024, email: 'bima.pratama@siswa.sorandi.sch.id' },
+  { nisn: '0071234503', password: 'siswa123', name: 'Citra Lestari', kelas: 'X-3', angkatan: 2025, email: 'citra.lestari@siswa.sorandi.sch.id' },
+];
+
+export const DEMO_STAFF: readonly DemoStaff[] = [
+  { username: 'guru.sari', password: 'guru12345', name: 'Sari Wulandari, S.Pd.', role: 'GURU', email: 'sari.wulandari@sorandi.sch.id' },
+  { username: 'guru.hendra', password: 'guru12345', name: 'Hendra Gunawan, M.Pd.', role: 'GURU', email: 'hendra.gunawan@sorandi.sch.id' },
+  { username: 'admin', password: 'admin12345', name: 'Admin Sekolah', role: 'ADMIN', email: 'admin@sorandi.sch.id' },
+];

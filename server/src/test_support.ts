@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app.ts';
+import { DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
+
+/** Helpers for the server tests: a seeded in-memory server driven through inject(). */
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: { webDir?: string; tokenTtlHours?: number; seed?: boolean } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sorandi-server-test-'));
+  const app = await buildServer({
+    databasePath: ':memory:',
+    dataDir,
+    ...(options.webDir === undefined ? {} : { webDir: options.webDir }),
+    ...(options.tokenTtlHours === undefined ? {} : { tokenTtlHours: options.tokenTtlHours }),
+  });
+  if (options.seed ?? true) await seedDatabase(app.db, { filesDir: app.context.filesDir, writeFiles: false });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  id: string;
+  headers: { authorization: string };
+}
+
+export async function signIn(app: FastifyInstance, login: string, password: string): Promise<SignedIn> {
+  const response = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { nisn: login, password } });
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${login} failed with ${response.statusCode}`);
+  const body = response.json() as { token: string; user: { id: string } };
+  return { token: body.token, id: body.user.id, headers: { authorization: `Bearer ${body.token}` } };
+}
+
+function demo<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`no demo account ${index}`);
+  return item;
+}
+
+export const signInStudent = (app: FastifyInstance, index = 0) => {
+  const student = demo(DEMO_STUDENTS, index);
+  return signIn(app, student.nisn, student.password);
+};
+
+export const signInTeacher = (app: FastifyInstance) => {
+  const teacher = demo(
+    DEMO_STAFF.filter((staff) => staff.role === 'GURU'),
+    0,
+  );
+  return signIn(app, teacher.username, teacher.password);
+};
+
+/** The parsed body of a response, typed loosely for assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export function body(response: LightMyRequestResponse): Json {
+  return response.json();
+}
+
+/** Every item of a paged list, following nextCursor to the end. */
+export async function readAllPages(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+  limit = 7,
+): Promise<Json[]> {
+  const items: Json[] = [];
+  let cursor: string | undefined;
+  for (let guard = 0; guard < 100; guard++) {
+    const separator = url.includes('?') ? '&' : '?';
+    const pageUrl = `${url}${separator}limit=${limit}${cursor === undefined ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+    const response = await app.inject({ method: 'GET', url: pageUrl, headers });
+    if (response.statusCode !== 200) throw new Error(`${pageUrl} answered ${response.statusCode}`);
+    const page = body(response);
+    items.push(...page.data);
+    cursor = page.nextCursor;
+    if (cursor === undefined) return items;
+  }
+  throw new Error('paging did not end');
+}
