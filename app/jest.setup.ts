@@ -4,6 +4,9 @@ import { memoryStore } from './src/test_support/memory_secure_store';
 import { server } from './src/test_support/server';
 
 jest.mock('./src/services/secure_store', () => require('./src/test_support/memory_secure_store'));
+// The device's push layer is native; tests see the browser's (no token, no taps) unless
+// they mock it themselves.
+jest.mock('./src/services/push_platform', () => require('./src/services/push_platform.web'));
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
