@@ -75,6 +75,8 @@ describe('signing in', () => {
     await byTestId(page, 'login.submit').click();
     await page.getByText('Beranda').waitFor();
     assert.equal(new URL(page.url()).pathname, '/beranda');
+    // The earlier refusal goes as soon as the new attempt starts, well before its 4 s end.
+    await page.getByText(message).waitFor({ state: 'hidden', timeout: 1_500 });
     await screenshot(page, '04-home');
 
     const stored = await storedSessionBytes(page);

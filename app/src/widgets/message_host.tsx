@@ -16,7 +16,12 @@ interface Message {
 
 type ShowMessage = (text: string, kind?: MessageKind) => void;
 
-const MessageContext = createContext<ShowMessage>(() => {});
+interface Messages {
+  show: ShowMessage;
+  hide: () => void;
+}
+
+const MessageContext = createContext<Messages>({ show: () => {}, hide: () => {} });
 
 /** The transient message at the bottom of every screen: 4 seconds, green or red. */
 export function MessageHost({ children }: { children: ReactNode }) {
@@ -24,7 +29,8 @@ export function MessageHost({ children }: { children: ReactNode }) {
   const show = useCallback<ShowMessage>((text, kind = 'info') => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind }));
   }, []);
-  const value = useMemo(() => show, [show]);
+  const hide = useCallback(() => setMessage(undefined), []);
+  const value = useMemo(() => ({ show, hide }), [show, hide]);
   return (
     <MessageContext.Provider value={value}>
       {children}
@@ -43,7 +49,12 @@ export function MessageHost({ children }: { children: ReactNode }) {
 }
 
 export function useShowMessage(): ShowMessage {
-  return useContext(MessageContext);
+  return useContext(MessageContext).show;
+}
+
+/** Takes a shown message away, e.g. an old refusal once a new attempt starts. */
+export function useHideMessage(): () => void {
+  return useContext(MessageContext).hide;
 }
 
 const styles = StyleSheet.create({

@@ -13,7 +13,7 @@ import { SessionService } from '../../services/session_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
-import { useShowMessage } from '../../widgets/message_host';
+import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 
 export const LOGIN_TEXTS = {
   required: 'NISN dan Password wajib diisi',
@@ -29,6 +29,7 @@ export function LoginScreen({ navigation }: Props) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const mounted = useMounted();
   const showMessage = useShowMessage();
+  const hideMessage = useHideMessage();
 
   const _login = async () => {
     // Nothing is trimmed: a single space counts as filled, as the server may allow it.
@@ -36,6 +37,8 @@ export function LoginScreen({ navigation }: Props) {
       showMessage(LOGIN_TEXTS.required, 'error');
       return;
     }
+    // A refusal from an earlier attempt must not linger over the home screen.
+    hideMessage();
     setLoading(true);
     try {
       const auth = await ApiService.instance.login(nisn, password);
