@@ -1,4 +1,4 @@
-import { type JsonObject, firstPlace, isJsonObject, num, optAnyAsText, optObject, text } from './json';
+import { type JsonObject, isJsonObject, num, optAnyAsText, optObject, optText, readFirst, text } from './json';
 
 /**
  * The semester and the academic year come either as plain values or as the related
@@ -23,7 +23,7 @@ export class AcademicScore {
 
   static fromJson(json: JsonObject): AcademicScore {
     return new AcademicScore(
-      text(...firstPlace([json, 'subject'], [json, 'subjectName'])),
+      readFirst(optText, json, 'subject', json, 'subjectName') ?? '',
       num(json, 'score', 0),
       plainOrMember(json, 'semester', 'name'),
       plainOrMember(json, 'academicYear', 'year'),

@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 
-import { type JsonObject, firstPlace, optAnyAsText, optDate, optInt, optText, text } from './json';
+import { type JsonObject, optAnyAsText, optDate, optInt, optText, readFirst, text } from './json';
 
 export interface AchievementFields {
   id: string;
@@ -45,7 +45,7 @@ export class Achievement {
     return new Achievement({
       id: optAnyAsText(json, 'id') ?? '',
       studentId: optAnyAsText(json, 'studentId'),
-      competitionName: text(...firstPlace([json, 'competitionName'], [json, 'title']), 'Lomba'),
+      competitionName: readFirst(optText, json, 'competitionName', json, 'title') ?? 'Lomba',
       result: text(json, 'result'),
       certificate: optText(json, 'certificate'),
       status: optText(json, 'status'),

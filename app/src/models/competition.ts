@@ -4,14 +4,14 @@ import { now } from '../utils/date_time';
 import {
   type JsonObject,
   bool,
-  firstPlace,
   int,
-  list,
   optAny,
+  optBool,
   optDate,
   optList,
   optObject,
   optText,
+  readFirst,
   requiredText,
   text,
 } from './json';
@@ -91,34 +91,27 @@ export class Competition {
    */
   static fromJson(json: JsonObject): Competition {
     const inner = optObject(json, 'competition');
+    const innerCategory = inner && optObject(inner, 'category');
+    const innerLevel = inner && optObject(inner, 'level');
     return new Competition({
       id: text(json, 'id'),
-      title: text(...firstPlace([json, 'title'], [inner, 'title']), NO_TITLE),
-      description: optText(...firstPlace([json, 'description'], [inner, 'description'])),
-      thumbnail: optText(...firstPlace([json, 'thumbnail'], [inner, 'thumbnail'])),
-      startDate: dateOrNow(...firstPlace([json, 'startDate'], [inner, 'startDate'])),
-      endDate: dateOrNow(...firstPlace([json, 'endDate'], [inner, 'endDate'])),
-      categoryName: text(
-        ...firstPlace(
-          [json, 'categoryName'],
-          [optObject(json, 'category'), 'name'],
-          [inner && optObject(inner, 'category'), 'name'],
-        ),
-      ),
-      levelName: text(
-        ...firstPlace(
-          [json, 'levelName'],
-          [optObject(json, 'level'), 'name'],
-          [inner && optObject(inner, 'level'), 'name'],
-        ),
-      ),
-      isActive: bool(...firstPlace([json, 'isActive'], [inner, 'isActive']), true),
-      formFields: list(
-        ...firstPlace([json, 'formFields'], [json, 'CompetitionFormField'], [inner, 'formFields']),
-        CompetitionFormField.fromJson,
-      ),
+      title: readFirst(optText, json, 'title', inner, 'title') ?? NO_TITLE,
+      description: readFirst(optText, json, 'description', inner, 'description'),
+      thumbnail: readFirst(optText, json, 'thumbnail', inner, 'thumbnail'),
+      startDate: readFirst(optDate, json, 'startDate', inner, 'startDate') ?? now(),
+      endDate: readFirst(optDate, json, 'endDate', inner, 'endDate') ?? now(),
+      categoryName:
+        readFirst(optText, json, 'categoryName', optObject(json, 'category'), 'name', innerCategory, 'name') ?? '',
+      levelName: readFirst(optText, json, 'levelName', optObject(json, 'level'), 'name', innerLevel, 'name') ?? '',
+      isActive: readFirst(optBool, json, 'isActive', inner, 'isActive') ?? true,
+      formFields:
+        readFirst(optFormFields, json, 'formFields', json, 'CompetitionFormField', inner, 'formFields') ?? [],
     });
   }
+}
+
+function optFormFields(json: JsonObject, key: string): CompetitionFormField[] | undefined {
+  return optList(json, key, CompetitionFormField.fromJson);
 }
 
 /** A lenient date-time: an unreadable text or no value at all gives the moment of reading. */
@@ -223,8 +216,8 @@ export class CompetitionRegistration {
     const source = competition ?? json;
     return new CompetitionRegistration({
       id: text(json, 'id'),
-      competitionId: text(...firstPlace([json, 'competitionId'], [competition, 'id'])),
-      studentId: text(...firstPlace([json, 'studentId'], [optObject(json, 'student'), 'id'])),
+      competitionId: readFirst(optText, json, 'competitionId', competition, 'id') ?? '',
+      studentId: readFirst(optText, json, 'studentId', optObject(json, 'student'), 'id') ?? '',
       status: text(json, 'status'),
       note: optText(json, 'note'),
       documentUrl: optText(json, 'documentUrl'),
@@ -236,13 +229,10 @@ export class CompetitionRegistration {
       thumbnail: optText(source, 'thumbnail'),
       startDate: dateOrNow(source, 'startDate'),
       endDate: dateOrNow(source, 'endDate'),
-      categoryName: text(...firstPlace([source, 'categoryName'], [optObject(source, 'category'), 'name'])),
-      levelName: text(...firstPlace([source, 'levelName'], [optObject(source, 'level'), 'name'])),
+      categoryName: readFirst(optText, source, 'categoryName', optObject(source, 'category'), 'name') ?? '',
+      levelName: readFirst(optText, source, 'levelName', optObject(source, 'level'), 'name') ?? '',
       isActive: bool(source, 'isActive', true),
-      formFields: list(
-        ...firstPlace([source, 'formFields'], [source, 'CompetitionFormField']),
-        CompetitionFormField.fromJson,
-      ),
+      formFields: readFirst(optFormFields, source, 'formFields', source, 'CompetitionFormField') ?? [],
     });
   }
 }

@@ -1,4 +1,18 @@
-import { firstPresent, int, list, optAny, optAnyAsText, optNum, optObject, requiredText, text } from './json';
+import {
+  firstPresent,
+  int,
+  list,
+  optAny,
+  optAnyAsText,
+  optDate,
+  optNum,
+  optObject,
+  optStrictDate,
+  optText,
+  readFirst,
+  requiredText,
+  text,
+} from './json';
 
 describe('json helpers', () => {
   it.each([
@@ -33,5 +47,40 @@ describe('json helpers', () => {
 
   it('never puts the value in the error', () => {
     expect(() => text({ nisn: 51234567 }, 'nisn')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('51234567') }));
+  });
+});
+
+describe('fall-back chains', () => {
+  it.each([
+    ['the first place holding a value', { a: 'x' }, { b: 'y' }, 'x'],
+    ['the next place when the first is null', { a: null }, { b: 'y' }, 'y'],
+    ['nothing when no place holds a value', {}, { b: null }, undefined],
+    ['nothing when the later object is absent', {}, undefined, undefined],
+  ])('reads %s', (_, first, second, expected) => {
+    expect(readFirst(optText, first, 'a', second, 'b')).toBe(expected);
+  });
+
+  it('checks the type of the value it takes, and never looks further', () => {
+    expect(() => readFirst(optText, { a: 1 }, 'a', { b: 'y' }, 'b')).toThrow(new TypeError('"a" must be text'));
+    expect(readFirst(optText, { a: 'x' }, 'a', { b: 1 }, 'b')).toBe('x');
+  });
+});
+
+describe('date readers', () => {
+  it.each(['besok', '2026-02-30', '05/03/2026'])('leave %j out leniently and fail strictly', (value) => {
+    expect(optDate({ d: value }, 'd')).toBeUndefined();
+    expect(() => optStrictDate({ d: value }, 'd')).toThrow(RangeError);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { d: null }],
+  ])('give nothing for %s', (_, json) => {
+    expect(optDate(json, 'd')).toBeUndefined();
+    expect(optStrictDate(json, 'd')).toBeUndefined();
+  });
+
+  it('refuse a date that is not text', () => {
+    expect(() => optDate({ d: 20260305 }, 'd')).toThrow(new TypeError('"d" must be text'));
   });
 });

@@ -123,32 +123,40 @@ export function firstPresent(json: JsonObject | undefined, keys: readonly string
   return keys.find((key) => !isMissing(json[key]));
 }
 
-/** An object and one of its keys: where a fall-back chain found its value. */
-export type Place = readonly [JsonObject, string];
-
-const NOWHERE: Place = [{}, ''];
-
 /**
- * The first place whose value is present, for fall-backs that reach into nested objects
- * (`[json, 'title'], [competition, 'title']`). Only that value is then checked for its
- * type, so a later place is never looked at once an earlier one holds something.
- * Nothing present gives a place that reads as missing.
+ * A fall-back chain that may reach into nested objects: reads, with `read` (one of the
+ * `opt…` readers), the first of up to three places (an object, absent when it is not
+ * there, and a key) whose value is present:
+ * `readFirst(optText, json, 'title', competition, 'title') ?? 'Tanpa Judul'`.
+ * Only that value is checked for its type; later places are never looked at. Nothing
+ * present gives undefined. Places are plain arguments, not arrays: this runs for every
+ * chained field of every item of a page.
  */
-export function firstPlace(...places: (readonly [JsonObject | undefined, string])[]): Place {
-  for (const [json, key] of places) {
-    if (json !== undefined && !isMissing(json[key])) return [json, key];
-  }
-  return NOWHERE;
+export function readFirst<T>(
+  read: (json: JsonObject, key: string) => T | undefined,
+  first: JsonObject | undefined,
+  firstKey: string,
+  second: JsonObject | undefined,
+  secondKey: string,
+  third?: JsonObject,
+  thirdKey = '',
+): T | undefined {
+  if (first !== undefined && !isMissing(first[firstKey])) return read(first, firstKey);
+  if (second !== undefined && !isMissing(second[secondKey])) return read(second, secondKey);
+  if (third !== undefined && !isMissing(third[thirdKey])) return read(third, thirdKey);
+  return undefined;
 }
 
 /** An ISO 8601 date or date-time as text; an unreadable text gives undefined. */
 export function optDate(json: JsonObject, key: string): DateTime | undefined {
   const value = optText(json, key);
-  return value === undefined ? undefined : parseLenient(value);
+  if (value === undefined) return undefined;
+  return parseLenient(value);
 }
 
 /** As `optDate`, but an unreadable text fails the reader (a RangeError). */
 export function optStrictDate(json: JsonObject, key: string): DateTime | undefined {
   const value = optText(json, key);
-  return value === undefined ? undefined : parseStrict(value);
+  if (value === undefined) return undefined;
+  return parseStrict(value);
 }

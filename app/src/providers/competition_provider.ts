@@ -6,11 +6,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 /** The "all" choice of both dropdowns; selecting it switches that filter off. */
 export const ALL_FILTER = 'Semua';
 
-export const COMPETITION_EVENTS = {
-  create: 'kompetisi:create',
-  update: 'kompetisi:update',
-  delete: 'kompetisi:delete',
-} as const;
+/** The live event that inserts; every other competition event reloads the list. */
+const CREATE_EVENT = 'kompetisi:create';
 
 /** Distinct values in order of first appearance, after the "all" choice. */
 function choices(values: readonly string[]): string[] {
@@ -95,7 +92,7 @@ export class CompetitionProvider extends ChangeNotifier {
   handleRealtimeCompetition = (eventName: string, payload: JsonObject): void => {
     try {
       const competition = Competition.fromJson(payload);
-      if (eventName === COMPETITION_EVENTS.create) {
+      if (eventName === CREATE_EVENT) {
         // A new competition is shown first whatever the search and filters say.
         if (this.competitions.some((c) => c.id === competition.id)) return;
         this.competitions = [competition, ...this.competitions];

@@ -4,10 +4,18 @@ import { News } from '../models/news';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-export const DASHBOARD_EVENTS = {
-  newsCreate: 'berita:create',
-  announcementCreate: 'pengumuman:create',
-} as const;
+/** The live events that insert; every other news or announcement event reloads. */
+const NEWS_CREATE = 'berita:create';
+const ANNOUNCEMENT_CREATE = 'pengumuman:create';
+
+/** Starts `request`; a synchronous throw becomes a failed request, so a load never throws. */
+function started<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return request();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 /** The newest news items and announcements, for the dashboard and the announcement list. */
 export class DashboardProvider extends ChangeNotifier {
@@ -34,8 +42,8 @@ export class DashboardProvider extends ChangeNotifier {
 
     // Both run together, and the load ends only when both have answered.
     const [news, announcements] = await Promise.allSettled([
-      this.api.getNews(refresh),
-      this.api.getAnnouncements(refresh),
+      started(() => this.api.getNews(refresh)),
+      started(() => this.api.getAnnouncements(refresh)),
     ]);
     if (generation !== this._generation) return;
     if (news.status === 'fulfilled' && announcements.status === 'fulfilled') {
@@ -58,7 +66,7 @@ export class DashboardProvider extends ChangeNotifier {
   handleRealtimeNews = (eventName: string, payload: JsonObject): void => {
     try {
       const item = News.fromJson(payload);
-      if (eventName === DASHBOARD_EVENTS.newsCreate) {
+      if (eventName === NEWS_CREATE) {
         if (this.news.some((held) => held.id === item.id)) return;
         this.news = [item, ...this.news];
         this.notifyListeners();
@@ -73,7 +81,7 @@ export class DashboardProvider extends ChangeNotifier {
   handleRealtimeAnnouncement = (eventName: string, payload: JsonObject): void => {
     try {
       const item = Announcement.fromJson(payload);
-      if (eventName === DASHBOARD_EVENTS.announcementCreate) {
+      if (eventName === ANNOUNCEMENT_CREATE) {
         if (this.announcements.some((held) => held.id === item.id)) return;
         this.announcements = [item, ...this.announcements];
         this.notifyListeners();

@@ -6,12 +6,6 @@ import { IndependentSubmission } from '../models/submission';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-export const HISTORY_EVENTS = {
-  registrationCreate: 'registrasi:create',
-  submissionCreate: 'pengajuan:create',
-  achievementCreate: 'prestasi:create',
-} as const;
-
 /** One paged list: what the screens read plus the bookkeeping of its fetches. */
 class PagedList<T> {
   items: readonly T[] = [];
@@ -26,6 +20,7 @@ interface ListRules<T extends { id?: string; studentId?: string }> {
   list: PagedList<T>;
   request: (studentId: string, cursor: string | undefined, refresh: boolean) => Promise<PaginatedResponse<T>>;
   read: (json: JsonObject) => T;
+  /** The live event that inserts; every other event of the list reloads it. */
   createEvent: string;
   fetchLog: string;
   realtimeLog: string;
@@ -61,7 +56,7 @@ export class HistoryProvider extends ChangeNotifier {
         list: this._achievements,
         request: (id, cursor, refresh) => this.api.getAchievements(id, cursor, refresh),
         read: Achievement.fromJson,
-        createEvent: HISTORY_EVENTS.achievementCreate,
+        createEvent: 'prestasi:create',
         fetchLog: 'Error fetching achievements: ',
         realtimeLog: 'Error handling realtime achievement: ',
       },
@@ -69,7 +64,7 @@ export class HistoryProvider extends ChangeNotifier {
         list: this._submissions,
         request: (id, cursor, refresh) => this.api.getSubmissions(id, cursor, refresh),
         read: IndependentSubmission.fromJson,
-        createEvent: HISTORY_EVENTS.submissionCreate,
+        createEvent: 'pengajuan:create',
         fetchLog: 'Error fetching submissions: ',
         realtimeLog: 'Error handling realtime submission: ',
       },
@@ -77,7 +72,7 @@ export class HistoryProvider extends ChangeNotifier {
         list: this._registrations,
         request: (id, cursor, refresh) => this.api.getStudentRegistrations(id, cursor, refresh),
         read: CompetitionRegistration.fromJson,
-        createEvent: HISTORY_EVENTS.registrationCreate,
+        createEvent: 'registrasi:create',
         fetchLog: 'Error fetching registrations: ',
         realtimeLog: 'Error handling realtime registration: ',
       },

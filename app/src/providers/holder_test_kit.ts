@@ -78,6 +78,19 @@ export function countNotifications(holder: ChangeNotifier): { readonly count: nu
   return counter;
 }
 
+/** Resolves once `done()` holds, checking now and after each notification of `holder`. */
+export function when(holder: ChangeNotifier, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!done()) return;
+      holder.removeListener(check);
+      resolve();
+    };
+    holder.addListener(check);
+    check();
+  });
+}
+
 /** Silences and records the diagnostic lines the holders write. */
 export function spyOnLog(): jest.SpyInstance {
   return jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -3,10 +3,8 @@ import { NotificationModel } from '../models/notification';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-export const NOTIFICATION_EVENTS = {
-  create: 'notif:create',
-  update: 'notif:update',
-} as const;
+const CREATE_EVENT = 'notif:create';
+const UPDATE_EVENT = 'notif:update';
 
 function countUnread(notifications: readonly NotificationModel[]): number {
   return notifications.filter((n) => !n.isRead).length;
@@ -100,9 +98,9 @@ export class NotificationProvider extends ChangeNotifier {
       if (this.currentStudentId === undefined) return;
       if (notification.studentId !== undefined && notification.studentId !== this.currentStudentId) return;
       const index = this.notifications.findIndex((n) => n.id === notification.id);
-      if (eventName === NOTIFICATION_EVENTS.create) {
+      if (eventName === CREATE_EVENT) {
         if (index < 0) this.notifications = [notification, ...this.notifications];
-      } else if (eventName === NOTIFICATION_EVENTS.update) {
+      } else if (eventName === UPDATE_EVENT) {
         if (index < 0) {
           this.notifications = [notification, ...this.notifications];
         } else {

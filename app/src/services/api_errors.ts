@@ -14,6 +14,7 @@ export const MESSAGES = {
   timeout: 'Waktu permintaan habis. Periksa koneksi internet Anda lalu coba lagi.',
   unreachable: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
   unreadable: 'Respons server tidak dapat dibaca',
+  scoresFailed: 'Gagal mengambil nilai akademik',
 } as const;
 
 /** The error's text form with every "Exception: " removed, as the sign-in screen shows it. */

@@ -37,8 +37,6 @@ export const PAGE_SIZES = {
 const CREATED: readonly number[] = [200, 201];
 const CHANGED: readonly number[] = [200];
 
-const SCORES_FAILED = 'Gagal mengambil nilai akademik';
-
 /** The status a student sets to cancel an item that is still waiting for review. */
 const CANCELLED = 'DIBATALKAN';
 
@@ -64,7 +62,7 @@ function pageQuery(limit: number, cursor: string | null | undefined): [string, s
 function scoreEntries(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
   if (!isJsonObject(body)) return [];
-  if (body.success === false) throw new ApiException(SCORES_FAILED);
+  if (body.success === false) throw new ApiException(MESSAGES.scoresFailed);
   if (body.success !== true) return [];
   const data = body.data;
   if (Array.isArray(data)) return data;
@@ -435,7 +433,7 @@ export class ApiService {
     const url = this._buildUrl(`/student/academic-score/${pathSegment(studentId)}`);
     return this._cached(url, refresh, async () => {
       const response = await this._send('GET', url, { headers: await this._getHeaders() });
-      if (response.status !== 200) throw new ApiException(SCORES_FAILED);
+      if (response.status !== 200) throw new ApiException(MESSAGES.scoresFailed);
       let body: unknown;
       try {
         body = JSON.parse(response.body);
