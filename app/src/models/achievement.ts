@@ -3,19 +3,6 @@ import type { DateTime } from 'luxon';
 import { type JsonObject, optAnyAsText, optDate, optInt, optText, readFirst, text } from './json';
 
 export interface AchievementFields {
-  id: string;
-  studentId?: string;
-  competitionName: string;
-  result: string;
-  certificate?: string;
-  status?: string;
-  verifiedBy?: string;
-  createdAt?: DateTime;
-  points?: number;
-}
-
-/** A result the student reports, with a certificate, for the school to verify. */
-export class Achievement {
   /** Empty on a report not yet sent. */
   readonly id: string;
   readonly studentId?: string;
@@ -28,17 +15,15 @@ export class Achievement {
   readonly verifiedBy?: string;
   readonly createdAt?: DateTime;
   readonly points?: number;
+}
 
+// The record is its fields: the interface of the same name gives the class its members.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Achievement extends AchievementFields {}
+/** A result the student reports, with a certificate, for the school to verify. */
+export class Achievement {
   constructor(fields: AchievementFields) {
-    this.id = fields.id;
-    this.studentId = fields.studentId;
-    this.competitionName = fields.competitionName;
-    this.result = fields.result;
-    this.certificate = fields.certificate;
-    this.status = fields.status;
-    this.verifiedBy = fields.verifiedBy;
-    this.createdAt = fields.createdAt;
-    this.points = fields.points;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): Achievement {

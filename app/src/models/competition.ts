@@ -46,20 +46,6 @@ export class CompetitionFormField {
 }
 
 export interface CompetitionFields {
-  id: string;
-  title: string;
-  description?: string;
-  thumbnail?: string;
-  startDate: DateTime;
-  endDate: DateTime;
-  categoryName: string;
-  levelName: string;
-  isActive: boolean;
-  formFields: CompetitionFormField[];
-}
-
-/** A competition the school offers, with the form a student fills in to enter it. */
-export class Competition {
   readonly id: string;
   readonly title: string;
   readonly description?: string;
@@ -71,18 +57,15 @@ export class Competition {
   readonly levelName: string;
   readonly isActive: boolean;
   readonly formFields: CompetitionFormField[];
+}
 
+// The record is its fields: the interface of the same name gives the class its members.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Competition extends CompetitionFields {}
+/** A competition the school offers, with the form a student fills in to enter it. */
+export class Competition {
   constructor(fields: CompetitionFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.thumbnail = fields.thumbnail;
-    this.startDate = fields.startDate;
-    this.endDate = fields.endDate;
-    this.categoryName = fields.categoryName;
-    this.levelName = fields.levelName;
-    this.isActive = fields.isActive;
-    this.formFields = fields.formFields;
+    Object.assign(this, fields);
   }
 
   /**
@@ -141,28 +124,6 @@ export class RegistrationAnswerDetail {
 }
 
 export interface CompetitionRegistrationFields {
-  id: string;
-  competitionId: string;
-  studentId: string;
-  status: string;
-  note?: string;
-  documentUrl?: string;
-  createdAt: DateTime;
-  competition?: Competition;
-  answers?: RegistrationAnswerDetail[];
-  title: string;
-  description?: string;
-  thumbnail?: string;
-  startDate: DateTime;
-  endDate: DateTime;
-  categoryName: string;
-  levelName: string;
-  isActive: boolean;
-  formFields: CompetitionFormField[];
-}
-
-/** One of the student's registrations, with the competition's own data copied onto it. */
-export class CompetitionRegistration {
   readonly id: string;
   readonly competitionId: string;
   readonly studentId: string;
@@ -185,26 +146,15 @@ export class CompetitionRegistration {
   readonly levelName: string;
   readonly isActive: boolean;
   readonly formFields: CompetitionFormField[];
+}
 
+// The record is its fields: the interface of the same name gives the class its members.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CompetitionRegistration extends CompetitionRegistrationFields {}
+/** One of the student's registrations, with the competition's own data copied onto it. */
+export class CompetitionRegistration {
   constructor(fields: CompetitionRegistrationFields) {
-    this.id = fields.id;
-    this.competitionId = fields.competitionId;
-    this.studentId = fields.studentId;
-    this.status = fields.status;
-    this.note = fields.note;
-    this.documentUrl = fields.documentUrl;
-    this.createdAt = fields.createdAt;
-    this.competition = fields.competition;
-    this.answers = fields.answers;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.thumbnail = fields.thumbnail;
-    this.startDate = fields.startDate;
-    this.endDate = fields.endDate;
-    this.categoryName = fields.categoryName;
-    this.levelName = fields.levelName;
-    this.isActive = fields.isActive;
-    this.formFields = fields.formFields;
+    Object.assign(this, fields);
   }
 
   /**

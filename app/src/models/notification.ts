@@ -4,13 +4,14 @@ import { now } from '../utils/date_time';
 import { type JsonObject, bool, optStrictDate, optText, text } from './json';
 
 export interface NotificationModelFields {
-  id: string;
-  title: string;
-  body: string;
-  type: string;
-  isRead: boolean;
-  createdAt: DateTime;
-  studentId?: string;
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  /** "ACHIEVEMENT", "SUBMISSION", "REGISTRATION"; anything else is a general notification. */
+  readonly type: string;
+  readonly isRead: boolean;
+  readonly createdAt: DateTime;
+  readonly studentId?: string;
 }
 
 /**
@@ -22,25 +23,13 @@ function isoText(value: DateTime): string {
   return (utc ? value.toISO() : value.toISO({ includeOffset: false })) ?? '';
 }
 
+// The record is its fields: the interface of the same name gives the class its members.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface NotificationModel extends NotificationModelFields {}
 /** An in-app notification addressed to one student. */
 export class NotificationModel {
-  readonly id: string;
-  readonly title: string;
-  readonly body: string;
-  /** "ACHIEVEMENT", "SUBMISSION", "REGISTRATION"; anything else is a general notification. */
-  readonly type: string;
-  readonly isRead: boolean;
-  readonly createdAt: DateTime;
-  readonly studentId?: string;
-
   constructor(fields: NotificationModelFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.body = fields.body;
-    this.type = fields.type;
-    this.isRead = fields.isRead;
-    this.createdAt = fields.createdAt;
-    this.studentId = fields.studentId;
+    Object.assign(this, fields);
   }
 
   /** Unlike news, a notification's date is strict: a bad date fails the read. */

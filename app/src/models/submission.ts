@@ -3,19 +3,6 @@ import type { DateTime } from 'luxon';
 import { type JsonObject, optAnyAsText, optDate, optText, text } from './json';
 
 export interface IndependentSubmissionFields {
-  id?: string;
-  studentId: string;
-  title: string;
-  description?: string;
-  documentUrl: string;
-  status?: string;
-  rejectionNote?: string;
-  recommendationLetter?: string;
-  createdAt?: DateTime;
-}
-
-/** A competition the student took part in outside school and asks the school to record. */
-export class IndependentSubmission {
   /** Absent on a submission not yet sent. */
   readonly id?: string;
   readonly studentId: string;
@@ -30,17 +17,15 @@ export class IndependentSubmission {
   /** Public URL of the school's recommendation letter, given on approval. */
   readonly recommendationLetter?: string;
   readonly createdAt?: DateTime;
+}
 
+// The record is its fields: the interface of the same name gives the class its members.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface IndependentSubmission extends IndependentSubmissionFields {}
+/** A competition the student took part in outside school and asks the school to record. */
+export class IndependentSubmission {
   constructor(fields: IndependentSubmissionFields) {
-    this.id = fields.id;
-    this.studentId = fields.studentId;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.documentUrl = fields.documentUrl;
-    this.status = fields.status;
-    this.rejectionNote = fields.rejectionNote;
-    this.recommendationLetter = fields.recommendationLetter;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): IndependentSubmission {
