@@ -75,6 +75,31 @@ async function firstPaint(browser, url, selector) {
   return samples[Math.floor(samples.length / 2)];
 }
 
+/**
+ * Reads a 1 MB competitions page inside Chromium, the engine the web build runs on: the
+ * readers are bundled as they are and timed beside a bare JSON.parse of the same text.
+ */
+async function decodeInBrowser(browser) {
+  const { build } = await import('esbuild');
+  const bundle = await build({
+    entryPoints: [path.join(ROOT, 'bench', 'competition_decode.page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+  });
+  const page = await browser.newPage();
+  try {
+    await page.setContent('<!doctype html><title>decode</title>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const result = await page.evaluate(() => window.measureCompetitionDecode());
+    return { name: `Read a 1 MB competitions page (${result.items} items)`, ours: result.ours, baseline: result.baseline, unit: 'ms', aim: '≤ 2×' };
+  } finally {
+    await page.close();
+  }
+}
+
 ensureWebBuild({ log: () => {} });
 const blankDist = buildBlank();
 try {
@@ -93,6 +118,7 @@ try {
     });
     const [ours, blank] = await Promise.all([serve(WEB_DIR), serve(blankDist)]);
     try {
+      figures.push(await decodeInBrowser(browser));
       figures.push({
         name: 'Navigation to first painted splash',
         ours: await firstPaint(browser, `http://127.0.0.1:${ours.address().port}/`, '[data-testid="splash"]'),
@@ -115,9 +141,10 @@ try {
 const out = path.join(os.tmpdir(), `sorandi-bench-${process.pid}.jsonl`);
 const jest = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--silent'], {
   cwd: APP_DIR,
-  stdio: ['ignore', 'ignore', 'inherit'],
+  stdio: ['ignore', 'ignore', 'pipe'],
   env: { ...process.env, BENCH_OUT: out },
 });
+if (jest.status !== 0) process.stderr.write(jest.stderr);
 if (fs.existsSync(out)) {
   figures.push(...fs.readFileSync(out, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)));
   fs.rmSync(out);

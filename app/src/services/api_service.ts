@@ -11,10 +11,13 @@ import { News } from '../models/news';
 import { NotificationModel } from '../models/notification';
 import { IndependentSubmission } from '../models/submission';
 import { ApiException, MESSAGES } from './api_errors';
+import { _decodeJson } from './decode_json';
 import { AppConfig } from './app_config';
 import { type PickedFile, pickedFileName } from './picked_file';
 import { SessionService } from './session_service';
 import { appendFilePart } from './upload_part';
+
+export { _decodeJson };
 
 export type Query = readonly (readonly [string, string])[];
 export type Reader<T> = (json: JsonObject) => T;
@@ -93,18 +96,6 @@ export function formEncode(value: string): string {
 /** An id placed in a path: encoded so it cannot reach another endpoint. */
 export function pathSegment(id: string): string {
   return encodeURIComponent(id);
-}
-
-/** Decodes a JSON text that must be an object. */
-export async function _decodeJson(text: string): Promise<JsonObject> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new ApiException(MESSAGES.unreadable);
-  }
-  if (!isJsonObject(value)) throw new ApiException(MESSAGES.unreadable);
-  return value;
 }
 
 const LATIN1_CHUNK = 0x8000;

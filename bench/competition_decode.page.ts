@@ -1,10 +1,10 @@
-import { recordFigure } from './figures';
 import { PaginatedResponse } from '../app/src/models/api_response';
 import { Competition } from '../app/src/models/competition';
-import { _decodeJson } from '../app/src/services/api_service';
+import { _decodeJson } from '../app/src/services/decode_json';
 
 // Reading a competitions page (decode plus one reader call per item) against the floor
-// that no reader can beat: a bare JSON.parse of the same text.
+// that no reader can beat: a bare JSON.parse of the same text. Bundled and run inside
+// Chromium by run.mjs, so the figure comes from the engine the web build runs on.
 
 const TARGET_BYTES = 1024 * 1024;
 const WARM_UP = 20;
@@ -71,21 +71,18 @@ function median(samples: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Milliseconds, from the process clock: the test environment's `performance` ticks in whole ms. */
 async function time(run: () => unknown): Promise<number> {
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+  return performance.now() - start;
 }
 
-it('reads a 1 MB competitions page', async () => {
+export async function measure(): Promise<{ ours: number; baseline: number; items: number }> {
   const { text, count } = pageText();
-  const ours = () => _decodeJson(text).then((json) => PaginatedResponse.fromJson(json, Competition.fromJson));
+  const ours = async () => PaginatedResponse.fromJson(await _decodeJson(text), Competition.fromJson);
   const bare = () => JSON.parse(text);
-
   // The figure is only worth recording for a page that reads in full.
-  expect((await ours()).data).toHaveLength(count);
-
+  if ((await ours()).data.length !== count) throw new Error('the page did not read in full');
   for (let i = 0; i < WARM_UP; i++) {
     await ours();
     bare();
@@ -97,11 +94,7 @@ it('reads a 1 MB competitions page', async () => {
     oursSamples.push(await time(ours));
     bareSamples.push(await time(bare));
   }
-  recordFigure({
-    name: 'Read a 1 MB competitions page',
-    ours: Number(median(oursSamples).toFixed(2)),
-    baseline: Number(median(bareSamples).toFixed(2)),
-    unit: 'ms',
-    aim: '≤ 2×',
-  });
-}, 120_000);
+  return { ours: median(oursSamples), baseline: median(bareSamples), items: count };
+}
+
+(globalThis as { measureCompetitionDecode?: typeof measure }).measureCompetitionDecode = measure;
