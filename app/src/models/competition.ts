@@ -123,7 +123,8 @@ export class RegistrationAnswerDetail {
   }
 }
 
-export interface CompetitionRegistrationFields {
+/** A registration carries the competition's own data (all but its id) on itself too. */
+export interface CompetitionRegistrationFields extends Omit<CompetitionFields, 'id'> {
   readonly id: string;
   readonly competitionId: string;
   readonly studentId: string;
@@ -137,15 +138,6 @@ export interface CompetitionRegistrationFields {
   readonly competition?: Competition;
   /** Absent (not empty) when the server sent no answers. */
   readonly answers?: RegistrationAnswerDetail[];
-  readonly title: string;
-  readonly description?: string;
-  readonly thumbnail?: string;
-  readonly startDate: DateTime;
-  readonly endDate: DateTime;
-  readonly categoryName: string;
-  readonly levelName: string;
-  readonly isActive: boolean;
-  readonly formFields: CompetitionFormField[];
 }
 
 // The record is its fields: the interface of the same name gives the class its members.
