@@ -59,8 +59,9 @@ function pageQuery(limit: number, cursor: string | null | undefined): [string, s
 }
 
 /**
- * The score body comes in several shapes; the first that matches wins. A body that says it failed is an error rather than an empty list, so that it is
- * neither cached nor shown as "no scores".
+ * The score body comes in several shapes; the first that matches wins. A body that says
+ * it failed is an error rather than an empty list, so that it is neither cached nor
+ * shown as "no scores".
  */
 function scoreEntries(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
