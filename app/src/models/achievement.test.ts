@@ -1,12 +1,8 @@
-import type { DateTime } from 'luxon';
-
 import { Achievement } from './achievement';
 import type { JsonObject } from './json';
+import { optStamp } from '../test_support/clock';
 
-const stamp = (value: DateTime | undefined) =>
-  value && `${value.zone.type === 'system' ? 'local' : value.zoneName} ${value.toFormat("yyyy-MM-dd'T'HH:mm:ss")}`;
-
-const view = (a: Achievement) => ({ ...a, createdAt: stamp(a.createdAt) });
+const view = (a: Achievement) => ({ ...a, createdAt: optStamp(a.createdAt) });
 
 describe('Achievement.fromJson', () => {
   const defaults = {

@@ -1,5 +1,3 @@
-import { DateTime, Settings } from 'luxon';
-
 import {
   Competition,
   CompetitionFormField,
@@ -9,21 +7,10 @@ import {
   RegistrationAnswerDetail,
 } from './competition';
 import type { JsonObject } from './json';
+import { nowStamp, stamp, fixClockPerTest } from '../test_support/clock';
 
-// "now" is read through Luxon's clock, so fixing it makes the fall-back dates exact.
-const NOW = Date.UTC(2026, 2, 1, 1, 0, 0);
-beforeEach(() => {
-  Settings.now = () => NOW;
-});
-afterAll(() => {
-  Settings.now = () => Date.now();
-});
+fixClockPerTest();
 
-/** A date-time as "<zone> <wall time>": the zone rule and the time in one comparable text. */
-const stamp = (value: DateTime) =>
-  `${value.zone.type === 'system' ? 'local' : value.zoneName} ${value.toFormat("yyyy-MM-dd'T'HH:mm:ss")}`;
-/** The fixed clock's moment as local time: what a missing or bad date reads as. */
-const nowStamp = () => stamp(DateTime.fromMillis(NOW));
 
 const field = (overrides: JsonObject = {}): JsonObject => ({
   id: 'f1',

@@ -1,20 +1,10 @@
-import { DateTime, Settings } from 'luxon';
-
 import { Announcement } from './announcement';
 import type { JsonObject } from './json';
 import { News } from './news';
+import { nowStamp, stamp, fixClockPerTest } from '../test_support/clock';
 
-const NOW = Date.UTC(2026, 2, 1, 1, 0, 0);
-beforeEach(() => {
-  Settings.now = () => NOW;
-});
-afterAll(() => {
-  Settings.now = () => Date.now();
-});
+fixClockPerTest();
 
-const stamp = (value: DateTime) =>
-  `${value.zone.type === 'system' ? 'local' : value.zoneName} ${value.toFormat("yyyy-MM-dd'T'HH:mm:ss")}`;
-const nowStamp = () => stamp(DateTime.fromMillis(NOW));
 
 // News and announcements share their rules for id, title, content and date.
 const sharedCases: [string, JsonObject, object][] = [

@@ -1,20 +1,12 @@
-import { DateTime, Settings } from 'luxon';
-
 import type { JsonObject } from './json';
 import { NotificationModel } from './notification';
+import { nowStamp, stamp, fixClockPerTest } from '../test_support/clock';
 
-const NOW = Date.UTC(2026, 2, 1, 1, 0, 0);
-beforeEach(() => {
-  Settings.now = () => NOW;
-});
-afterAll(() => {
-  Settings.now = () => Date.now();
-});
+fixClockPerTest();
 
-const stamp = (value: DateTime) =>
-  `${value.zone.type === 'system' ? 'local' : value.zoneName} ${value.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS")}`;
+const MILLIS = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
-const view = (n: NotificationModel) => ({ ...n, createdAt: stamp(n.createdAt) });
+const view = (n: NotificationModel) => ({ ...n, createdAt: stamp(n.createdAt, MILLIS) });
 
 describe('NotificationModel.fromJson', () => {
   const defaults = () => ({
@@ -23,7 +15,7 @@ describe('NotificationModel.fromJson', () => {
     body: '',
     type: 'INFO',
     isRead: false,
-    createdAt: stamp(DateTime.fromMillis(NOW)),
+    createdAt: nowStamp(MILLIS),
     studentId: undefined,
   });
 

@@ -1,12 +1,8 @@
-import type { DateTime } from 'luxon';
-
 import type { JsonObject } from './json';
 import { IndependentSubmission } from './submission';
+import { optStamp } from '../test_support/clock';
 
-const stamp = (value: DateTime | undefined) =>
-  value && `${value.zone.type === 'system' ? 'local' : value.zoneName} ${value.toFormat("yyyy-MM-dd'T'HH:mm:ss")}`;
-
-const view = (s: IndependentSubmission) => ({ ...s, createdAt: stamp(s.createdAt) });
+const view = (s: IndependentSubmission) => ({ ...s, createdAt: optStamp(s.createdAt) });
 
 describe('IndependentSubmission.fromJson', () => {
   const defaults = {
