@@ -1,6 +1,7 @@
 // `npm test`: type checks, lint, unit and component tests, server tests, then the
 // browser journeys against the exported web app and a fresh school server.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from './find_chromium.mjs';
@@ -35,4 +36,9 @@ if (!chromium) {
 }
 console.log('\n▶ Web build');
 ensureWebBuild();
-step(`Browser journeys (${chromium})`, 'npx', ['tsx', '--test', '--test-concurrency=1', 'e2e/journeys.test.ts']);
+const journeys = fs
+  .readdirSync(path.join(ROOT, 'e2e'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => path.join('e2e', name));
+step(`Browser journeys (${chromium})`, 'npx', ['tsx', '--test', '--test-concurrency=1', ...journeys]);

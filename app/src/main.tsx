@@ -13,7 +13,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,13 +21,26 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
+import { SessionExpiryHandler } from './navigation/session_expiry_handler';
 import { StateHoldersProvider } from './providers/state_holders';
+import { AnnouncementDetailScreen } from './screens/announcement/announcement_detail_screen';
 import { LoginScreen } from './screens/auth/login_screen';
+import { CompetitionDetailScreen } from './screens/competition/competition_detail_screen';
+import { CompetitionRegistrationScreen } from './screens/competition/competition_registration_screen';
+import { HistoryScreen } from './screens/history/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { NewsDetailScreen } from './screens/news/news_detail_screen';
+import { NotificationScreen } from './screens/notification/notification_screen';
+import { ProfileScreen } from './screens/profile/profile_screen';
+import { ScoreScreen } from './screens/score/score_screen';
+import { ScoreDetailScreen } from './screens/score/score_screen_detail';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { NotificationService } from './services/notification_service';
 import { AppTheme } from './theme/app_theme';
+import { AchievementDetailScreen } from './widgets/achievement_detail_screen';
 import { MessageHost } from './widgets/message_host';
+import { RegistrationDetailScreen } from './widgets/registration_detail_screen';
+import { SubmissionDetailScreen } from './widgets/submission_detail_screen';
 
 export { navigatorKey };
 
@@ -38,7 +51,26 @@ export const PUSH_STARTUP_TIMEOUT_MS = 5_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const linking = buildLinking([ROUTES.splash, ROUTES.login, ROUTES.home]);
+/** Every route of the root stack; the detail routes also open from a web link. */
+const SCREENS = {
+  [ROUTES.splash]: SplashScreen,
+  [ROUTES.login]: LoginScreen,
+  [ROUTES.home]: HomeScreen,
+  [ROUTES.achievementDetail]: AchievementDetailScreen,
+  [ROUTES.submissionDetail]: SubmissionDetailScreen,
+  [ROUTES.registrationDetail]: RegistrationDetailScreen,
+  [ROUTES.announcementDetail]: AnnouncementDetailScreen,
+  [ROUTES.notifications]: NotificationScreen,
+  [ROUTES.profile]: ProfileScreen,
+  [ROUTES.history]: HistoryScreen,
+  [ROUTES.scores]: ScoreScreen,
+  [ROUTES.scoreDetail]: ScoreDetailScreen,
+  [ROUTES.newsDetail]: NewsDetailScreen,
+  [ROUTES.competitionDetail]: CompetitionDetailScreen,
+  [ROUTES.competitionRegistration]: CompetitionRegistrationScreen,
+} satisfies { [K in keyof RootStackParamList]: ComponentType<never> };
+
+const linking = buildLinking(Object.keys(SCREENS));
 
 /** The real-time channel is connected here once the live-updates layer exists. */
 export function PusherInitializer({ children }: { children: ReactNode }) {
@@ -69,10 +101,11 @@ export function SorandiApp() {
         >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName={ROUTES.splash} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={ROUTES.splash} component={SplashScreen} />
-            <Stack.Screen name={ROUTES.login} component={LoginScreen} />
-            <Stack.Screen name={ROUTES.home} component={HomeScreen} />
+            {(Object.keys(SCREENS) as (keyof RootStackParamList)[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
+            ))}
           </Stack.Navigator>
+          <SessionExpiryHandler />
         </NavigationContainer>
         </MessageHost>
       </PaperProvider>

@@ -11,6 +11,14 @@ const PATHS: Record<string, string> = {
   [ROUTES.submissionDetail]: '/submission_detail',
   [ROUTES.registrationDetail]: '/registration_detail',
   [ROUTES.announcementDetail]: '/announcement_detail',
+  [ROUTES.notifications]: '/notifikasi',
+  [ROUTES.profile]: '/profil',
+  [ROUTES.history]: '/riwayat',
+  [ROUTES.scores]: '/nilai',
+  [ROUTES.scoreDetail]: '/nilai/detail',
+  [ROUTES.newsDetail]: '/berita',
+  [ROUTES.competitionDetail]: '/kompetisi',
+  [ROUTES.competitionRegistration]: '/kompetisi/daftar',
 };
 
 const DETAIL_ROUTES = new Set<string>([

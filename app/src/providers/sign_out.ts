@@ -1,13 +1,16 @@
 import type { StateHolders } from './state_holders';
 import { ApiService } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
 import { SessionService } from '../services/session_service';
 
 /**
- * Removes the session and everything cached for this student, so the next student on
- * the same device never sees the previous one's data.
+ * Removes the session and everything held for this student, and takes the device off
+ * push, so the next student on the same device neither sees the previous one's data nor
+ * receives their messages.
  */
 export async function signOut(holders: StateHolders): Promise<void> {
   await SessionService.clearSession();
   ApiService.instance.clearCache();
   holders.resetAll();
+  await NotificationService.instance.unregister();
 }

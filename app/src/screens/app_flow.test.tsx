@@ -2,12 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../main';
 import { ApiService } from '../services/api_service';
+import { SessionExpiry } from '../services/session_expiry';
+import { emptyHomeHandlers } from '../test_support/home_handlers';
 import { memoryStore } from '../test_support/memory_secure_store';
 import { renderApp } from '../test_support/render_app';
 import { API, HttpResponse, demoStudent, http, recordRequests, server, signIn } from '../test_support/server';
 
+const mockUnregister = jest.fn(async () => {});
+beforeEach(() => mockUnregister.mockClear());
+
 jest.mock('../services/push_platform', () => ({
   pushPlatform: {
+    unregister: () => mockUnregister(),
     requestPermission: async () => {},
     ignoreForegroundMessages: () => {},
     onMessageTap: () => () => {},
@@ -18,7 +24,10 @@ jest.mock('../services/push_platform', () => ({
 
 const loginBody = { token: 'tok-new', user: { id: 'stu-9', name: 'Rina Putri', nisn: '0099887766', kelas: 'XI IPS 2', angkatan: 2024 }, message: 'Login berhasil' };
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  server.use(...emptyHomeHandlers);
+});
 afterEach(() => jest.useRealTimers());
 
 async function passSplash() {
@@ -147,6 +156,51 @@ describe('sign-out', () => {
     expect(memoryStore.has('user_session')).toBe(false);
     expect(routeNames()).toEqual(['/login']);
     await ApiService.instance._getPaginatedData('/cached', [], (j) => j, false);
-    expect(requests).toHaveLength(2);
+    expect(requests.filter((r) => r.url.endsWith('/cached'))).toHaveLength(2);
+    expect(mockUnregister).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  it('signs out once, opens sign-in with nothing under it and says why; the request still fails', async () => {
+    signIn();
+    const holders = renderApp().holders;
+    await passSplash();
+    await screen.findByTestId('home.bell');
+    server.use(
+      http.get(`${API}/refused`, () => HttpResponse.json({ message: 'Token tidak valid' }, { status: 401 })),
+    );
+    const refused = await Promise.allSettled([
+      ApiService.instance._getPaginatedData('/refused', [], (j) => j, true),
+      ApiService.instance._getPaginatedData('/refused', [['a', '1']], (j) => j, true),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await screen.findByText('Sesi Anda telah berakhir. Silakan masuk kembali.')).toBeOnTheScreen();
+    expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/login']);
+    expect(memoryStore.has('user_session')).toBe(false);
+    expect(holders.get('notification').currentStudentId).toBeUndefined();
+    expect(mockUnregister).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the student who is signed in now when an earlier student's token is refused", async () => {
+    signIn(demoStudent({ token: 'tok-now' }));
+    renderApp();
+    await passSplash();
+    await screen.findByTestId('home.bell');
+    await act(() => SessionExpiry.report('tok-earlier'));
+    expect(routeNames()).toEqual(['home']);
+    expect(memoryStore.has('user_session')).toBe(true);
+  });
+
+  it('does not count a refused sign-in as an ended session', async () => {
+    server.use(http.post(`${API}/auth/login`, () => HttpResponse.json({ message: 'NISN atau password salah' }, { status: 401 })));
+    renderApp();
+    await passSplash();
+    fireEvent.changeText(await screen.findByTestId('login.nisn'), '0099887766');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'salah');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('NISN atau password salah')).toBeOnTheScreen();
+    expect(screen.queryByText('Sesi Anda telah berakhir. Silakan masuk kembali.')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { ApiException, MESSAGES } from './api_errors';
 import { _decodeJson } from './decode_json';
 import { AppConfig } from './app_config';
 import { type PickedFile, pickedFileName } from './picked_file';
+import { SessionExpiry } from './session_expiry';
 import { SessionService } from './session_service';
 import { appendFilePart } from './upload_part';
 
@@ -187,13 +188,25 @@ export class ApiService {
     }
     try {
       const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal });
-      return { status: response.status, body: await readBodyText(response) };
+      const answer = { status: response.status, body: await readBodyText(response) };
+      if (answer.status === 401) this._reportRefusedToken(headers.Authorization);
+      return answer;
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException(timedOut ? MESSAGES.timeout : MESSAGES.unreachable);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * A 401 to a request that carried the session's token ends the session; the sign-in
+   * request carries none, so a wrong password never counts. The caller still gets its
+   * own error.
+   */
+  private _reportRefusedToken(authorization: string | undefined): void {
+    const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
+    if (token) void SessionExpiry.report(token).catch(() => undefined);
   }
 
   async _getPaginatedData<T>(

@@ -13,6 +13,7 @@ function fakePlatform(overrides: Partial<PushPlatform> = {}) {
     }),
     getLaunchMessage: jest.fn(async () => undefined),
     getDeviceToken: jest.fn(async () => 'fcm-device-1'),
+    unregister: jest.fn(async () => {}),
     ...overrides,
   };
   return { platform, tap: (data: PushData) => taps.forEach((listener) => listener(data)) };

@@ -64,6 +64,18 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Takes the device off push at sign-out; the next sign-in's token registration gives
+   * the new student a fresh token. Never fails: signing out must go on regardless.
+   */
+  async unregister(): Promise<void> {
+    try {
+      await this.platform.unregister();
+    } catch {
+      // Without push there is nothing to take off.
+    }
+  }
+
   private async _setupInteractedMessage(): Promise<void> {
     try {
       const message = await this.platform.getLaunchMessage();

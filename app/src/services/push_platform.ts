@@ -46,4 +46,7 @@ export const pushPlatform: PushPlatform = {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : undefined;
   },
+  async unregister() {
+    await Notifications.unregisterForNotificationsAsync();
+  },
 };

@@ -13,4 +13,5 @@ export const pushPlatform: PushPlatform = {
   async getDeviceToken() {
     return undefined;
   },
+  async unregister() {},
 };

@@ -11,4 +11,6 @@ export interface PushPlatform {
   /** The message whose tap launched the app, if any. */
   getLaunchMessage(): Promise<PushData | undefined>;
   getDeviceToken(): Promise<string | undefined>;
+  /** Takes this device off push, so a signed-out student's messages stop arriving. */
+  unregister(): Promise<void>;
 }

@@ -1,31 +1,82 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Avatar, Divider, Text } from 'react-native-paper';
+import { Appbar, Avatar, Badge, Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StudentUser } from '../../models/auth_response';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { useStateHolders } from '../../providers/state_holders';
+import { useHolder, useStateHolders } from '../../providers/state_holders';
 import { signOut } from '../../providers/sign_out';
 import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
+import { useWatch } from '../../utils/change_notifier';
 import { useMounted } from '../../utils/use_mounted';
+import { TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { ActivityScreen } from '../activity/activity_screen';
+import { AnnouncementScreen } from '../announcement/announcement_screen';
+import { CompetitionScreen } from '../competition/competition_screen';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'home'>;
 
+type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The four tabs: app-bar title, bottom label and icons (unselected, selected). */
+export const HOME_TABS: readonly { title: string; label: string; icon: CommunityIcon; selectedIcon: CommunityIcon }[] = [
+  { title: 'Beranda', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  { title: 'Kompetisi', label: 'Kompetisi', icon: 'compass-outline', selectedIcon: 'compass' },
+  { title: 'Pengumuman', label: 'Pengumuman', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
+  { title: 'Aktivitas Saya', label: 'Activity', icon: 'history', selectedIcon: 'clock-time-four' },
+];
+
+export const HOME_LABELS = {
+  menu: 'Buka menu',
+  bell: (unread: number) => (unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi'),
+} as const;
+
+/** Only the selected page exists; a fresh one is built on every visit to its tab. */
+function TabPage({ index, studentId }: { index: number; studentId: string }) {
+  switch (index) {
+    case 1:
+      return <CompetitionScreen studentId={studentId} />;
+    case 2:
+      return <AnnouncementScreen />;
+    case 3:
+      return <ActivityScreen studentId={studentId} />;
+    default:
+      return <DashboardScreen />;
+  }
+}
+
 export function HomeScreen({ navigation, route }: Props) {
   const { user } = route.params;
+  const [selected, setSelected] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const holders = useStateHolders();
+  const notifications = useHolder('notification');
   const mounted = useMounted();
+
+  // After the first frame: fills the list and the count that the bell shows.
+  useEffect(() => {
+    void notifications.fetchNotifications(user.id, true);
+  }, [notifications, user.id]);
+
+  const _onItemTapped = (index: number) => setSelected(index);
+
+  const closeDrawerThen = (open: () => void) => {
+    setDrawerOpen(false);
+    open();
+  };
 
   const onSignOut = async () => {
     await signOut(holders);
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: ROUTES.login }] });
   };
+
+  const tab = HOME_TABS[selected]!;
 
   return (
     <Drawer
@@ -33,20 +84,102 @@ export function HomeScreen({ navigation, route }: Props) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => <HomeDrawer user={user} onSignOut={() => void onSignOut()} />}
+      renderDrawerContent={() => (
+        <HomeDrawer
+          user={user}
+          onProfile={() =>
+            closeDrawerThen(() =>
+              navigation.push(ROUTES.profile, {
+                id: user.id,
+                name: user.name,
+                nisn: user.nisn,
+                kelas: user.kelas,
+                angkatan: user.angkatan,
+              }),
+            )
+          }
+          onHistory={() => closeDrawerThen(() => navigation.push(ROUTES.history, { studentId: user.id, initialTab: 0 }))}
+          onScores={() => closeDrawerThen(() => navigation.push(ROUTES.scores, { studentId: user.id }))}
+          onSignOut={() => void onSignOut()}
+        />
+      )}
     >
       <SafeAreaView style={styles.screen} edges={['top']}>
         <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0}>
-          <Appbar.Action icon="menu" onPress={() => setDrawerOpen(true)} testID="home.menu" />
-          <Appbar.Content title="Beranda" titleStyle={AppTheme.components.appBarTitle} />
+          <Appbar.Action
+            icon="menu"
+            onPress={() => setDrawerOpen(true)}
+            accessibilityLabel={HOME_LABELS.menu}
+            style={styles.target}
+            testID="home.menu"
+          />
+          <Appbar.Content title={tab.title} titleStyle={AppTheme.components.appBarTitle} />
+          <NotificationBell onPress={() => navigation.push(ROUTES.notifications)} />
+          <View style={styles.barEnd} />
         </Appbar.Header>
-        <View style={styles.body} testID="home.body" />
+        <View style={styles.body} testID="home.body">
+          <TabPage key={selected} index={selected} studentId={user.id} />
+        </View>
+        <BottomBar selected={selected} onSelect={_onItemTapped} />
       </SafeAreaView>
     </Drawer>
   );
 }
 
-function HomeDrawer({ user, onSignOut }: { user: StudentUser; onSignOut: () => void }) {
+/** Rebuilt on its own whenever the notification holder notifies. */
+function NotificationBell({ onPress }: { onPress: () => void }) {
+  const { unreadCount } = useWatch(useHolder('notification'));
+  return (
+    <View>
+      <Appbar.Action
+        icon="bell-outline"
+        onPress={onPress}
+        accessibilityLabel={HOME_LABELS.bell(unreadCount)}
+        style={styles.target}
+        testID="home.bell"
+      />
+      {unreadCount > 0 ? (
+        <Badge style={styles.badge} size={18} testID="home.bell.badge">
+          {unreadCount}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.bottomBar} accessibilityRole="tablist">
+      {HOME_TABS.map((item, index) => {
+        const active = index === selected;
+        const color = active ? AppTheme.components.bottomNav.activeColor : AppTheme.components.bottomNav.inactiveColor;
+        return (
+          <Pressable
+            key={item.label}
+            onPress={() => onSelect(index)}
+            style={styles.bottomItem}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={item.label}
+            testID={`home.tab.${index}`}
+          >
+            <MaterialCommunityIcons name={active ? item.selectedIcon : item.icon} size={24} color={color} />
+            <Text style={[styles.bottomLabel, { color }, active && styles.bottomLabelActive]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </SafeAreaView>
+  );
+}
+
+function HomeDrawer(props: {
+  user: StudentUser;
+  onProfile: () => void;
+  onHistory: () => void;
+  onScores: () => void;
+  onSignOut: () => void;
+}) {
+  const { user } = props;
   return (
     <SafeAreaView style={styles.drawerContent} edges={['top', 'bottom']}>
       <View style={styles.header}>
@@ -58,14 +191,20 @@ function HomeDrawer({ user, onSignOut }: { user: StudentUser; onSignOut: () => v
           <Text style={styles.nisn}>NISN: {user.nisn}</Text>
         </View>
       </View>
+      <View style={styles.entries}>
+        <DrawerItem icon="person-outline" label="Profil" onPress={props.onProfile} testID="home.drawer.profile" />
+        <DrawerItem icon="history" label="Riwayat & Pengajuan" onPress={props.onHistory} testID="home.drawer.history" />
+        <DrawerItem icon="analytics" label="Nilai Akademik" onPress={props.onScores} testID="home.drawer.scores" />
+      </View>
       <View style={styles.flex} />
       <Divider style={AppTheme.components.divider} />
-      <DrawerItem icon="logout" label="Keluar" color={AppColors.danger} onPress={onSignOut} testID="home.drawer.logout" />
+      <DrawerItem icon="logout" label="Keluar" color={AppColors.danger} onPress={props.onSignOut} testID="home.drawer.logout" />
       <View style={styles.bottomGap} />
     </SafeAreaView>
   );
 }
 
+/** `_buildDrawerItem`: a compact rounded row; a given colour colours icon and text. */
 function DrawerItem(props: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
@@ -74,7 +213,12 @@ function DrawerItem(props: {
   testID?: string;
 }) {
   return (
-    <Pressable onPress={props.onPress} style={styles.item} testID={props.testID} accessibilityRole="button">
+    <Pressable
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      testID={props.testID}
+      accessibilityRole="button"
+    >
       <MaterialIcons name={props.icon} size={24} color={props.color ?? 'rgba(33,33,33,0.7)'} />
       <Text style={[styles.itemLabel, { color: props.color ?? AppColors.textPrimary }]}>{props.label}</Text>
     </Pressable>
@@ -85,6 +229,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
   flex: { flex: 1 },
+  target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
+  barEnd: { width: 8 },
+  // 4 to the left of and 4 below the corner the badge takes by default.
+  badge: { position: 'absolute', top: 4 + 4, right: 4 + 4, backgroundColor: AppColors.error },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: AppTheme.components.bottomNav.backgroundColor,
+    elevation: AppTheme.components.bottomNav.elevation,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56, paddingVertical: 6 },
+  bottomLabel: { ...inter(500, 12), marginTop: 2 },
+  bottomLabelActive: { ...inter(600, 12) },
   drawer: { backgroundColor: AppColors.background },
   drawerContent: { flex: 1 },
   header: {
@@ -98,15 +258,17 @@ const styles = StyleSheet.create({
   headerText: { marginLeft: 16, flex: 1 },
   name: { ...inter(700, 16, AppColors.white) },
   nisn: { ...inter(400, 12, 'rgba(255,255,255,0.9)'), marginTop: 4 },
+  entries: { paddingTop: 8 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    minHeight: TOUCH_TARGET,
     marginHorizontal: 8,
     marginTop: 4,
   },
+  itemPressed: { backgroundColor: AppColors.primaryLight },
   itemLabel: { ...inter(500, 14), marginLeft: 16 },
   bottomGap: { height: 20 },
 });

@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+
+import { useStateHolders } from '../providers/state_holders';
+import { signOut } from '../providers/sign_out';
+import { SessionExpiry } from '../services/session_expiry';
+import { useShowMessage } from '../widgets/message_host';
+import { navigatorKey } from './navigator_key';
+import { ROUTES } from './routes';
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
+
+/**
+ * When the server no longer accepts the stored session's token, the student is signed
+ * out as by "Keluar" and lands on the sign-in screen with nothing under it.
+ */
+export function SessionExpiryHandler() {
+  const holders = useStateHolders();
+  const showMessage = useShowMessage();
+  useEffect(() => {
+    SessionExpiry.setListener(async () => {
+      await signOut(holders);
+      if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: ROUTES.login }] });
+      showMessage(SESSION_EXPIRED_MESSAGE, 'error');
+    });
+    return () => SessionExpiry.setListener(undefined);
+  }, [holders, showMessage]);
+  return null;
+}

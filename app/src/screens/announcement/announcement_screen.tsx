@@ -1,0 +1,9 @@
+import { StyleSheet, View } from 'react-native';
+
+export function AnnouncementScreen(_props: { readonly _?: never }) {
+  return <View style={styles.page} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import { AppColors } from '../../theme/colors';
+import { PageAppBar } from '../../widgets/page_app_bar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'competition_registration'>;
+
+export function CompetitionRegistrationScreen(_props: Props) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <PageAppBar title="Pendaftaran" />
+      <View style={styles.screen} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+});

@@ -1,0 +1,39 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+export const PULSE_FROM = 0.3;
+export const PULSE_TO = 0.6;
+
+/**
+ * The repeating fade of every loading placeholder: opacity 0.3 → 0.6 → 0.3, `halfMs`
+ * each way, for as long as the block is shown. Each block runs its own animation and
+ * stops it when it is removed.
+ */
+export function Pulse({
+  halfMs,
+  style,
+  children,
+  testID,
+}: {
+  halfMs: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  const [opacity] = useState(() => new Animated.Value(PULSE_FROM));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: PULSE_TO, duration: halfMs, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: PULSE_FROM, duration: halfMs, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity, halfMs]);
+  return (
+    <Animated.View style={[style, { opacity }]} testID={testID} accessibilityLabel="Memuat" accessibilityRole="progressbar">
+      {children}
+    </Animated.View>
+  );
+}
