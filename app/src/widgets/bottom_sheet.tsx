@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -60,11 +60,6 @@ export function BottomSheet({
   const keyboard = useKeyboardHeight();
   const [slide] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
-  // The pan handlers are made once; they read the newest callback from here.
-  const [latest] = useState(() => ({ dismiss: onDismiss }));
-  useEffect(() => {
-    latest.dismiss = onDismiss;
-  }, [latest, onDismiss]);
 
   useEffect(() => {
     if (!visible) return;
@@ -73,15 +68,17 @@ export function BottomSheet({
     Animated.timing(slide, { toValue: 1, duration: SLIDE_MS, useNativeDriver: false }).start();
   }, [visible, slide, drag]);
 
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > DISMISS_DRAG_PX || g.vy > DISMISS_VELOCITY) latest.dismiss();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DISMISS_DRAG_PX || g.vy > DISMISS_VELOCITY) onDismiss();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [drag, onDismiss],
   );
 
   const maxHeight = screenHeight * maxHeightRatio;
