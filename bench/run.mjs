@@ -125,6 +125,12 @@ try {
         baseline: await firstPaint(browser, `http://127.0.0.1:${blank.address().port}/`, '[data-testid="blank"]'),
         unit: 'ms',
       });
+      // Each `bench/*.figures.mjs` measures one area against a school server of its own
+      // and gives its rows: `export default async ({ browser }) => Figure[]`.
+      for (const name of fs.readdirSync(path.join(ROOT, 'bench')).filter((n) => n.endsWith('.figures.mjs')).sort()) {
+        const { default: measure } = await import(path.join(ROOT, 'bench', name));
+        figures.push(...(await measure({ browser })));
+      }
     } finally {
       ours.close();
       blank.close();

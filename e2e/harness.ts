@@ -10,6 +10,8 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+/** The exported web app; a different export can be served for a one-off run. */
+export const WEB_DIR = process.env.SORANDI_WEB_DIR ?? path.join(ROOT, 'app', 'dist');
 
 export interface SchoolServer {
   url: string;
@@ -18,14 +20,14 @@ export interface SchoolServer {
 }
 
 /** A fresh, seeded school server on a free loopback port, serving the exported web app. */
-export async function startSchoolServer(): Promise<SchoolServer> {
+export async function startSchoolServer(extraEnv: Record<string, string> = {}): Promise<SchoolServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorandi-e2e-'));
   const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
     [path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: path.join(ROOT, 'app', 'dist') },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: WEB_DIR, ...extraEnv },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
