@@ -110,6 +110,24 @@ describe('fetchNotifications', () => {
     expect(notified.count).toBe(2);
     expect(log).not.toHaveBeenCalled();
   });
+
+  it('keeps the text of a failed refresh until the next refresh starts; a failed next page keeps none', async () => {
+    const { holder, answer, fail } = await holding([notification('a')], 'c1');
+    void holder.fetchNotifications(STUDENT, false);
+    await fail('getNotifications', new Error('offline'));
+    expect(holder.errorMessage).toBeUndefined();
+    void holder.fetchNotifications(STUDENT, true);
+    await fail('getNotifications', new Error('offline'));
+    expect(holder.errorMessage).toBe('Error: offline');
+    void holder.fetchNotifications(STUDENT, true);
+    expect(holder.errorMessage).toBeUndefined();
+    await answer('getNotifications', page([notification('b')]));
+    expect(holder.errorMessage).toBeUndefined();
+    void holder.fetchNotifications(STUDENT, true);
+    await fail('getNotifications', new Error('offline'));
+    holder.reset();
+    expect(holder.errorMessage).toBeUndefined();
+  });
 });
 
 describe('markAsRead', () => {

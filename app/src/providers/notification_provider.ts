@@ -22,6 +22,11 @@ export class NotificationProvider extends ChangeNotifier {
   isLoading = false;
   nextCursor: string | undefined = undefined;
   currentStudentId: string | undefined = undefined;
+  /**
+   * The text form of the last failed refresh, until the next refresh starts. Without it
+   * a screen could not tell "no notifications" from "the server could not be reached".
+   */
+  errorMessage: string | undefined = undefined;
 
   /** Bumped by `reset`: nothing that started before it may write back afterwards. */
   private _generation = 0;
@@ -47,6 +52,7 @@ export class NotificationProvider extends ChangeNotifier {
       this._loadGeneration += 1;
       this.isLoading = true;
       this.nextCursor = undefined;
+      this.errorMessage = undefined;
       this.notifyListeners();
     }
     const loadGeneration = this._loadGeneration;
@@ -57,9 +63,10 @@ export class NotificationProvider extends ChangeNotifier {
       this.notifications = refresh ? page.data : [...this.notifications, ...page.data];
       this.nextCursor = page.nextCursor;
       this.unreadCount = countUnread(this.notifications);
-    } catch {
-      // Load failures are silent by design: the list stays as it was.
+    } catch (error) {
+      // Nothing is logged and the list stays as it was; a refresh keeps its error text.
       if (loadGeneration !== this._loadGeneration) return;
+      if (refresh) this.errorMessage = String(error);
     } finally {
       if (this._pageLoadOf === loadGeneration) this._pageLoadOf = undefined;
     }
@@ -126,6 +133,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.isLoading = false;
     this.nextCursor = undefined;
     this.currentStudentId = undefined;
+    this.errorMessage = undefined;
     this.notifyListeners();
   }
 }
