@@ -1,0 +1,69 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ImagePreview, MAX_SCALE, MIN_SCALE, PREVIEW_LABELS, clampScale, wheelScale } from './image_preview';
+
+describe('clampScale', () => {
+  it.each([
+    [1, 1],
+    [0.5, MIN_SCALE],
+    [0.2, MIN_SCALE],
+    [0, MIN_SCALE],
+    [-3, MIN_SCALE],
+    [4, MAX_SCALE],
+    [9, MAX_SCALE],
+    [Infinity, MAX_SCALE],
+    [2.5, 2.5],
+    [NaN, 1],
+  ])('keeps %p at %p', (scale, expected) => {
+    expect(clampScale(scale)).toBe(expected);
+  });
+});
+
+describe('wheelScale', () => {
+  it('enlarges on wheel up and shrinks on wheel down, by the same factor', () => {
+    const up = wheelScale(1, -100);
+    const down = wheelScale(1, 100);
+    expect(up).toBeGreaterThan(1);
+    expect(down).toBeCloseTo(1 / up);
+  });
+
+  it.each([
+    ['up', -10_000, MAX_SCALE],
+    ['down', 10_000, MIN_SCALE],
+  ])('stops at the limit however far the wheel turns %s', (_, delta, limit) => {
+    let scale = 1;
+    for (let step = 0; step < 20; step++) scale = wheelScale(scale, delta);
+    expect(scale).toBe(limit);
+  });
+});
+
+describe('ImagePreview', () => {
+  const uri = 'https://sekolah.example/berita-1.png';
+
+  it('shows nothing while closed', () => {
+    render(<ImagePreview visible={false} uri={uri} onClose={() => {}} />);
+    expect(screen.queryByLabelText(PREVIEW_LABELS.close)).toBeNull();
+  });
+
+  it('shows a spinner until the picture arrives, then only the picture', () => {
+    render(<ImagePreview visible uri={uri} onClose={() => {}} />);
+    expect(screen.getByTestId('image_preview.loading')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('image_preview.image'), 'load', { nativeEvent: {} });
+    expect(screen.queryByTestId('image_preview.loading')).toBeNull();
+    expect(screen.getByLabelText(PREVIEW_LABELS.image)).toBeOnTheScreen();
+  });
+
+  it('says so when the picture cannot be loaded', () => {
+    render(<ImagePreview visible uri={uri} onClose={() => {}} />);
+    fireEvent(screen.getByTestId('image_preview.image'), 'error', { nativeEvent: { error: 'x' } });
+    expect(screen.getByText(PREVIEW_LABELS.failed)).toBeOnTheScreen();
+    expect(screen.queryByTestId('image_preview.loading')).toBeNull();
+  });
+
+  it('closes from its X', () => {
+    const onClose = jest.fn();
+    render(<ImagePreview visible uri={uri} onClose={onClose} />);
+    fireEvent.press(screen.getByLabelText(PREVIEW_LABELS.close));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
