@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { memoryStore } from './src/test_support/memory_secure_store';
+import { installFetchXmlHttpRequest } from './src/test_support/fetch_xml_http_request';
 import { server } from './src/test_support/server';
 
 jest.mock('./src/services/secure_store', () => require('./src/test_support/memory_secure_store'));
@@ -8,7 +9,10 @@ jest.mock('./src/services/secure_store', () => require('./src/test_support/memor
 // they mock it themselves.
 jest.mock('./src/services/push_platform', () => require('./src/services/push_platform.web'));
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  installFetchXmlHttpRequest();
+});
 afterEach(() => {
   server.resetHandlers();
   server.events.removeAllListeners();

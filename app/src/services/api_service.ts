@@ -17,6 +17,7 @@ import { type PickedFile, pickedFileName } from './picked_file';
 import { SessionExpiry } from './session_expiry';
 import { SessionService } from './session_service';
 import { appendFilePart } from './upload_part';
+import { sendUploadRequest } from './upload_request';
 
 export { _decodeJson };
 
@@ -269,13 +270,17 @@ export class ApiService {
     });
   }
 
-  async uploadFile(file: PickedFile): Promise<string> {
+  /** `onProgress` gets the share of the file sent so far, 0 to 1, as the bytes go out. */
+  async uploadFile(file: PickedFile, options: { onProgress?: (fraction: number) => void } = {}): Promise<string> {
     const name = pickedFileName(file);
     const type = mime.getType(name) ?? 'application/octet-stream';
     const form = new FormData();
     await appendFilePart(form, 'file', file, name, type);
-    // No headers of our own: fetch writes the multipart type with its boundary.
-    const response = await this._send('POST', this._buildUrl('/upload'), { body: form }, UPLOAD_TIMEOUT_MS);
+    // No session headers: the upload carries only its own multipart type.
+    const response = await sendUploadRequest(this._buildUrl('/upload'), form, {
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress: options.onProgress,
+    });
     if (response.status !== 200 && response.status !== 201) {
       throw new ApiException(`${MESSAGES.uploadFailed}: ${response.status}`);
     }

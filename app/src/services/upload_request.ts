@@ -1,0 +1,35 @@
+import { ApiException, MESSAGES } from './api_errors';
+
+export interface UploadAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * POSTs a multipart form and reports how much of it has gone out. `fetch` tells nothing
+ * until the answer arrives, so uploads go through XMLHttpRequest, whose `upload` events
+ * carry byte counts on Android and in the browser alike. No header is set here: the
+ * platform writes the multipart type with its boundary.
+ */
+export function sendUploadRequest(
+  url: string,
+  form: FormData,
+  { timeoutMs, onProgress }: { timeoutMs: number; onProgress?: (fraction: number) => void },
+): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = timeoutMs;
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => {
+        // Without a known total there is no fraction to give; the bar stays indeterminate.
+        if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+      };
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
+    xhr.ontimeout = () => reject(new ApiException(MESSAGES.timeout));
+    xhr.onerror = () => reject(new ApiException(MESSAGES.unreachable));
+    xhr.onabort = () => reject(new ApiException(MESSAGES.unreachable));
+    xhr.send(form);
+  });
+}
