@@ -25,7 +25,7 @@ const LISTS = [
     handler: 'handleRealtimeAchievement',
     create: 'prestasi:create',
     reloads: ['prestasi:update', 'prestasi:delete'],
-    fields: ['achievements', 'achievementsCursor', 'isLoadingAchievements', 'hasMoreAchievements'],
+    fields: ['achievements', 'achievementsCursor', 'isLoadingAchievements', 'hasMoreAchievements', 'achievementsError'],
     item: (id: string) => Achievement.fromJson(achievementJson(id, STUDENT)),
     json: (id: string, studentId?: string) => achievementJson(id, studentId),
     unreadable: { id: 'x', result: 5 },
@@ -39,7 +39,7 @@ const LISTS = [
     handler: 'handleRealtimeSubmission',
     create: 'pengajuan:create',
     reloads: ['pengajuan:update', 'pengajuan:delete'],
-    fields: ['submissions', 'submissionsCursor', 'isLoadingSubmissions', 'hasMoreSubmissions'],
+    fields: ['submissions', 'submissionsCursor', 'isLoadingSubmissions', 'hasMoreSubmissions', 'submissionsError'],
     item: (id: string) => IndependentSubmission.fromJson(submissionJson(id)),
     json: (id: string, studentId?: string) => submissionJson(id, studentId),
     unreadable: { id: 'x', title: 5 },
@@ -53,7 +53,7 @@ const LISTS = [
     handler: 'handleRealtimeRegistration',
     create: 'registrasi:create',
     reloads: ['registrasi:update'],
-    fields: ['registrations', 'registrationsCursor', 'isLoadingRegistrations', 'hasMoreRegistrations'],
+    fields: ['registrations', 'registrationsCursor', 'isLoadingRegistrations', 'hasMoreRegistrations', 'registrationsError'],
     item: (id: string) => CompetitionRegistration.fromJson(registrationJson(id)),
     json: (id: string, studentId?: string) => registrationJson(id, studentId),
     unreadable: { id: 5 },
@@ -68,7 +68,7 @@ type FetchArgs = { refresh?: boolean; studentId?: string };
 /** Reaches one list of the holder through the names of its case. */
 function listOf(holder: HistoryProvider, list: ListCase) {
   const fields = holder as unknown as Record<string, unknown>;
-  const [items, cursor, loading, more] = list.fields;
+  const [items, cursor, loading, more, error] = list.fields;
   return {
     fetch: (args?: FetchArgs) => (fields[list.fetch] as (a?: FetchArgs) => Promise<void>)(args),
     handle: (event: string, payload: JsonObject) =>
@@ -81,6 +81,9 @@ function listOf(holder: HistoryProvider, list: ListCase) {
     },
     get state() {
       return { cursor: fields[cursor], isLoading: fields[loading], hasMore: fields[more] };
+    },
+    get error() {
+      return fields[error];
     },
   };
 }
@@ -171,6 +174,23 @@ describe.each(LISTS)('the $name list', (list) => {
       expect(log).toHaveBeenCalledWith(`${list.fetchLog}Exception: Gagal mengambil data dari /somewhere`);
       expect(of.ids).toEqual(['a']);
       expect(of.state).toEqual({ cursor: undefined, isLoading: false, hasMore: true });
+    });
+
+    it('keeps the failure’s text form until the next fetch starts, and forgets it on reset', async () => {
+      spyOnLog();
+      const { holder, of, fail, answer } = await holding(list, ['a'], 'c1');
+      expect(of.error).toBeUndefined();
+      void of.fetch();
+      await fail(new ApiException('Gagal mengambil data dari /somewhere'));
+      expect(of.error).toBe('Exception: Gagal mengambil data dari /somewhere');
+      void of.fetch();
+      expect(of.error).toBeUndefined();
+      await fail(new Error('offline'));
+      holder.reset();
+      expect(of.error).toBeUndefined();
+      void of.fetch({ refresh: true, studentId: STUDENT });
+      await answer(['b']);
+      expect(of.error).toBeUndefined();
     });
 
     it('replaces, not doubles, the items when the next page after a failed refresh is the first page', async () => {

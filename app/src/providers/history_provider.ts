@@ -14,6 +14,8 @@ class PagedList<T> {
   hasMore = true;
   /** A live event asked for a reload while this list was loading; it runs afterwards. */
   reloadPending = false;
+  /** The text form of the last fetch's failure, so a screen can tell "failed" from "empty". */
+  error: string | undefined = undefined;
 }
 
 interface ListRules<T extends { id?: string; studentId?: string }> {
@@ -91,6 +93,9 @@ export class HistoryProvider extends ChangeNotifier {
   get hasMoreAchievements(): boolean {
     return this._achievements.hasMore;
   }
+  get achievementsError(): string | undefined {
+    return this._achievements.error;
+  }
 
   get submissions(): readonly IndependentSubmission[] {
     return this._submissions.items;
@@ -104,6 +109,9 @@ export class HistoryProvider extends ChangeNotifier {
   get hasMoreSubmissions(): boolean {
     return this._submissions.hasMore;
   }
+  get submissionsError(): string | undefined {
+    return this._submissions.error;
+  }
 
   get registrations(): readonly CompetitionRegistration[] {
     return this._registrations.items;
@@ -116,6 +124,9 @@ export class HistoryProvider extends ChangeNotifier {
   }
   get hasMoreRegistrations(): boolean {
     return this._registrations.hasMore;
+  }
+  get registrationsError(): string | undefined {
+    return this._registrations.error;
   }
 
   fetchAchievements = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.achievements, args);
@@ -139,6 +150,7 @@ export class HistoryProvider extends ChangeNotifier {
       list.isLoading = false;
       list.hasMore = true;
       list.reloadPending = false;
+      list.error = undefined;
     }
     this.notifyListeners();
   }
@@ -156,6 +168,7 @@ export class HistoryProvider extends ChangeNotifier {
 
     const generation = this._generation;
     list.isLoading = true;
+    list.error = undefined;
     if (refresh) {
       list.cursor = undefined;
       list.hasMore = true;
@@ -176,6 +189,7 @@ export class HistoryProvider extends ChangeNotifier {
     } catch (error) {
       if (generation !== this._generation) return;
       console.log(`${rules.fetchLog}${String(error)}`);
+      list.error = String(error);
     }
     list.isLoading = false;
     this.notifyListeners();
