@@ -1,22 +1,267 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentProps, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { NotificationModel } from '../../models/notification';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useHolder } from '../../providers/state_holders';
+import { SessionService } from '../../services/session_service';
+import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { useWatch } from '../../utils/change_notifier';
+import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
+import { useMounted } from '../../utils/use_mounted';
+import { ErrorView } from '../../widgets/error_view';
+import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
+
+export const NOTIFICATION_TEXTS = {
+  title: 'Notifikasi',
+  markAll: 'Tandai Semua Dibaca',
+  emptyTitle: 'Belum ada notifikasi',
+  emptyBody: 'Notifikasi terbaru akan muncul di sini',
+  errorTitle: 'Gagal memuat notifikasi',
+  loading: 'Memuat notifikasi',
+  loadingMore: 'Memuat notifikasi lainnya',
+  unread: 'Belum dibaca',
+  read: 'Sudah dibaca',
+} as const;
+
+/** Scroll positions are fractional on some screens: this close to the end counts as the end. */
+const END_TOLERANCE_PX = 1;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface TypeLook {
+  icon: IconName;
+  color: string;
+  /** The colour at 10 % opacity, behind the icon. */
+  tint: string;
+}
+
+const TYPE_LOOKS: Readonly<Record<string, TypeLook>> = {
+  ACHIEVEMENT: { icon: 'emoji-events', color: '#FFA000', tint: 'rgba(255,160,0,0.1)' },
+  SUBMISSION: { icon: 'assignment-turned-in', color: '#1E88E5', tint: 'rgba(30,136,229,0.1)' },
+  REGISTRATION: { icon: 'app-registration', color: '#43A047', tint: 'rgba(67,160,71,0.1)' },
+};
+const GENERAL_LOOK: TypeLook = { icon: 'notifications', color: AppColors.primary, tint: 'rgba(46,125,50,0.1)' };
+
+/** The server's type may come in any case; anything unknown is a general notification. */
+export function lookOf(type: string): TypeLook {
+  return TYPE_LOOKS[type.toUpperCase()] ?? GENERAL_LOOK;
+}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'notifications'>;
 
 export function NotificationScreen(_props: Props) {
+  const holder = useWatch(useHolder('notification'));
+  const { notifications, isLoading, nextCursor, errorMessage } = holder;
+  const [studentId, setStudentId] = useState<string | undefined>();
+  const [refreshing, setRefreshing] = useState(false);
+  // A ref, not state: scroll events arrive faster than renders, and each must see the flag.
+  const isLoadingMore = useRef(false);
+  const mounted = useMounted();
+
+  const load = useCallback(
+    async (id: string | undefined, refresh: boolean) => {
+      if (id !== undefined) await holder.fetchNotifications(id, refresh);
+      isLoadingMore.current = false;
+    },
+    [holder],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      const user = await SessionService.getUser();
+      if (!mounted.current || !user) return;
+      setStudentId(user.id);
+      await load(user.id, true);
+    })();
+  }, [load, mounted]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load(studentId, true);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (isLoadingMore.current || holder.nextCursor === undefined) return;
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height < contentSize.height - END_TOLERANCE_PX) return;
+    isLoadingMore.current = true;
+    void load(studentId, false);
+  };
+
+  const onItemPress = (notification: NotificationModel) => {
+    if (notification.isRead || studentId === undefined) return;
+    void holder.markAsRead(studentId, notification.id);
+  };
+
+  const onMarkAll = () => {
+    if (studentId !== undefined) void holder.markAsRead(studentId);
+  };
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />
+  );
+
+  const hasUnread = notifications.some((n) => !n.isRead);
+
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title="Notifikasi" />
-      <View style={styles.screen} />
+      <PageAppBar
+        title={NOTIFICATION_TEXTS.title}
+        actions={
+          hasUnread ? (
+            <Button mode="text" onPress={onMarkAll} textColor={AppColors.primary} labelStyle={styles.markAll} testID="notifications.mark_all">
+              {NOTIFICATION_TEXTS.markAll}
+            </Button>
+          ) : null
+        }
+      />
+      {isLoading && notifications.length === 0 ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel={NOTIFICATION_TEXTS.loading} testID="notifications.loading" />
+        </View>
+      ) : notifications.length === 0 && errorMessage !== undefined ? (
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} testID="notifications.error">
+          <ErrorView title={NOTIFICATION_TEXTS.errorTitle} message={errorMessage} onRetry={() => void onRefresh()} />
+        </ScrollView>
+      ) : notifications.length === 0 ? (
+        <EmptyView refreshControl={refreshControl} />
+      ) : (
+        <FlatList
+          data={notifications}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item, index }) => (
+            <NotificationItem notification={item} onPress={() => onItemPress(item)} testID={`notifications.item.${index}`} />
+          )}
+          ItemSeparatorComponent={Gap}
+          ListFooterComponent={nextCursor !== undefined ? MoreRow : null}
+          contentContainerStyle={styles.list}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          refreshControl={refreshControl}
+          testID="notifications.list"
+        />
+      )}
     </SafeAreaView>
+  );
+}
+
+function EmptyView({ refreshControl }: { refreshControl: ReactElement<ComponentProps<typeof RefreshControl>> }) {
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID="notifications.empty">
+      <View style={{ height: height / 5 }} />
+      <MaterialIcons name="notifications-none" size={80} color={AppColors.hint} />
+      <Text variant="titleLarge" style={styles.emptyTitle}>
+        {NOTIFICATION_TEXTS.emptyTitle}
+      </Text>
+      <Text style={styles.emptyBody}>{NOTIFICATION_TEXTS.emptyBody}</Text>
+    </ScrollView>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** The sign that more notifications will load once the end is reached. */
+function MoreRow() {
+  return (
+    <View style={styles.more}>
+      <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel={NOTIFICATION_TEXTS.loadingMore} testID="notifications.more" />
+    </View>
+  );
+}
+
+function NotificationItem({
+  notification,
+  onPress,
+  testID,
+}: {
+  notification: NotificationModel;
+  onPress: () => void;
+  testID: string;
+}) {
+  const look = lookOf(notification.type);
+  const unread = !notification.isRead;
+  const time = formatDate(notification.createdAt, DATE_PATTERNS.shortDateTime);
+  const state = unread ? NOTIFICATION_TEXTS.unread : NOTIFICATION_TEXTS.read;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, unread && styles.itemUnread, pressed && unread && styles.itemPressed]}
+      accessibilityRole="button"
+      // A button's name replaces its content for screen readers, so it carries all of it.
+      accessibilityLabel={`${state}: ${notification.title}. ${notification.body}. ${time}`}
+      testID={testID}
+    >
+      <View style={[styles.badge, { backgroundColor: look.tint }]} testID={`${testID}.icon.${look.icon}`}>
+        <MaterialIcons name={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.itemText}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{notification.title}</Text>
+          {unread ? <View style={styles.dot} testID={`${testID}.dot`} /> : null}
+        </View>
+        <Text style={unread ? styles.bodyUnread : styles.bodyRead}>{notification.body}</Text>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grow: { flexGrow: 1 },
+  markAll: { ...inter(600, 13), marginHorizontal: 8 },
+  list: { padding: 16 },
+  gap: { height: 12 },
+  more: { minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', paddingTop: 12 },
+  empty: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 32 },
+  emptyTitle: { color: AppColors.textSecondary, textAlign: 'center', marginTop: 16 },
+  emptyBody: { ...inter(400, 14, AppColors.textSecondary), textAlign: 'center', marginTop: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    padding: 16,
+    minHeight: TOUCH_TARGET,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  itemUnread: { borderColor: 'rgba(46,125,50,0.3)' },
+  itemPressed: { backgroundColor: AppColors.primaryLight },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  itemText: { flex: 1, marginLeft: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  titleUnread: { ...inter(700, 15, AppColors.textPrimary) },
+  titleRead: { ...inter(500, 15, 'rgba(33,33,33,0.8)') },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary, marginLeft: 8 },
+  bodyUnread: { ...inter(400, 13, '#424242'), marginTop: 4, lineHeight: 18 },
+  bodyRead: { ...inter(400, 13, AppColors.textSecondary), marginTop: 4, lineHeight: 18 },
+  time: { ...inter(400, 11, AppColors.textSecondary), marginTop: 8 },
 });
