@@ -20,7 +20,7 @@ async function main(argv: string[]): Promise<void> {
   });
   const filesDir = app.context.filesDir;
   if (reset) clearData(app.db, filesDir);
-  if (reset || !isSeeded(app.db)) await seedDatabase(app.db, { filesDir });
+  if (reset || !isSeeded(app.db)) await seedDatabase(app.db, { filesDir, competitionCount: settings.seedCompetitions });
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

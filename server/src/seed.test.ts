@@ -74,3 +74,21 @@ describe('seed data', () => {
     assert.equal(count(db, 'SELECT count(*) AS n FROM users'), DEMO_STUDENTS.length + DEMO_STAFF.length);
   });
 });
+
+describe('the benchmark catalogue', () => {
+  it('holds exactly the asked number of competitions, all active, with posters that exist', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sorandi-seed-'));
+    const db = openDatabase(':memory:');
+    try {
+      await seedDatabase(db, { filesDir: path.join(dir, 'files'), competitionCount: 120 });
+      assert.equal(count(db, 'SELECT count(*) AS n FROM competitions WHERE is_active = 1'), 120);
+      assert.equal(count(db, 'SELECT count(*) AS n FROM competitions'), 120);
+      const written = new Set(readdirSync(path.join(dir, 'files')));
+      const posters = db.prepare('SELECT DISTINCT thumbnail AS url FROM competitions WHERE thumbnail IS NOT NULL').all() as { url: string }[];
+      for (const { url } of posters) assert.ok(written.has(url.slice('/files/'.length)), url);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

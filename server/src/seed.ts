@@ -18,6 +18,12 @@ export interface SeedOptions {
   /** Tests skip drawing the pictures; the rows still point at them. */
   writeFiles?: boolean;
   now?: Date;
+  /**
+   * A catalogue of exactly this many competitions, all active, instead of the usual one
+   * (two rounds of every event, the last few closed). Only the grid benchmark asks for
+   * this, through SCHOOL_SEED_COMPETITIONS; posters beyond the usual ones are reused.
+   */
+  competitionCount?: number;
 }
 
 const HOUR = 3_600_000;
@@ -118,8 +124,9 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     );
     const year = now.getUTCFullYear();
     const rounds = 2;
-    const total = EVENTS.length * rounds;
-    const INACTIVE_FROM = total - 4;
+    const usual = EVENTS.length * rounds;
+    const total = options.competitionCount ?? usual;
+    const INACTIVE_FROM = options.competitionCount === undefined ? total - 4 : total;
     for (let index = 0; index < total; index++) {
       const event = EVENTS[index % EVENTS.length];
       if (event === undefined) continue;
@@ -130,10 +137,15 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
       const id = randomUUID();
       const title = `${event.name} Tingkat ${level} ${active ? year : year - 1}`;
       const description = `${event.about} Terbuka untuk seluruh siswa SMA/SMK se-${level === 'Sekolah' ? 'sekolah' : 'wilayah'}; peserta terbaik mendapat sertifikat, piala dan uang pembinaan.`;
+      // Past the usual catalogue, a competition shows the poster (or no poster) of its twin.
+      const posterIndex = index % usual;
+      const posterName = `poster-${String(posterIndex + 1).padStart(2, '0')}.png`;
       const thumbnail =
-        index % 9 === 8
+        posterIndex % 9 === 8
           ? null // a few competitions have no poster, as in real data
-          : files.write(`poster-${String(index + 1).padStart(2, '0')}.png`, () => drawPoster(index, ...(category?.colours ?? [[0, 0, 0], [255, 255, 255]])));
+          : index >= usual
+            ? `/files/${posterName}`
+            : files.write(posterName, () => drawPoster(index, ...(category?.colours ?? [[0, 0, 0], [255, 255, 255]])));
       // Active ones start within two months (some are already running); inactive ones are over.
       const start = active ? (index % 7 === 0 ? -3 * DAY : (5 + index) * DAY) : -(60 + index) * DAY;
       const end = start + (2 + (index % 3)) * DAY + (active && index % 7 === 0 ? 10 * DAY : 0);

@@ -21,6 +21,8 @@ describe('settings', () => {
     assert.equal(settings.dataDir, '/tmp/sekolah');
     assert.equal(settings.tokenTtlHours, 2);
     assert.equal(settings.channels.key, 'abcdef0123456789abcd');
+    assert.equal(settings.seedCompetitions, undefined);
+    assert.equal(readSettings({ SCHOOL_SEED_COMPETITIONS: '1000' }).seedCompetitions, 1000);
   });
 
   const invalid: [string, Record<string, string>][] = [
@@ -28,6 +30,8 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a zero token lifetime', { SCHOOL_TOKEN_TTL_HOURS: '0' }],
     ['a channel key the client would refuse', { PUSHER_KEY: 'ABCDEF0123456789ABCD' }],
+    ['a seeded catalogue that is not a whole number', { SCHOOL_SEED_COMPETITIONS: '1e3.5' }],
+    ['an empty seeded catalogue', { SCHOOL_SEED_COMPETITIONS: '0' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuse ${name}`, () => {

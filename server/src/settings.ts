@@ -23,6 +23,8 @@ export interface Settings {
   tokenTtlHours: number;
   logRequests: boolean;
   channels: ChannelsSettings;
+  /** SCHOOL_SEED_COMPETITIONS: seed this many active competitions (the grid benchmark's catalogue). */
+  seedCompetitions: number | undefined;
 }
 
 /** Development credentials of the real-time channel; a deployment overrides all three. */
@@ -59,6 +61,15 @@ function readChannelKey(value: string | undefined): string {
   return value;
 }
 
+function readSeedCompetitions(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > 100_000) {
+    throw new Error(`SCHOOL_SEED_COMPETITIONS must be an integer from 1 to 100000, got "${value}"`);
+  }
+  return count;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: readPort(env.PORT),
@@ -67,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(env.SCHOOL_WEB_DIR || path.join(SERVER_DIR, '..', 'app', 'dist')),
     tokenTtlHours: readTtl(env.SCHOOL_TOKEN_TTL_HOURS),
     logRequests: env.SCHOOL_LOG_REQUESTS === '1',
+    seedCompetitions: readSeedCompetitions(env.SCHOOL_SEED_COMPETITIONS),
     channels: {
       appId: env.PUSHER_APP_ID || DEV_CHANNELS.appId,
       key: readChannelKey(env.PUSHER_KEY),
