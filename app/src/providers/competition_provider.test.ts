@@ -292,6 +292,21 @@ describe('handleRealtimeCompetition', () => {
   });
 });
 
+describe('reloadHeld', () => {
+  it('refreshes from the first page with the search in force, once a fetch in flight has ended', async () => {
+    const { holder, calls, answer } = setUp();
+    holder.updateFilters({ search: 'robot' });
+    holder.reloadHeld();
+    holder.reloadHeld();
+    expect(calls('getActiveCompetitions')).toHaveLength(1);
+    await answer('getActiveCompetitions', page([competition('a')], 'c1'));
+    expect(calls('getActiveCompetitions')).toEqual([
+      [undefined, true, 'robot'],
+      [undefined, true, 'robot'],
+    ]);
+  });
+});
+
 describe('reset', () => {
   it('returns to the initial values and notifies', async () => {
     const { holder, answer } = setUp();

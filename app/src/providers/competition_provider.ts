@@ -105,6 +105,11 @@ export class CompetitionProvider extends ChangeNotifier {
     }
   };
 
+  /** The first page again from the server, with the search and filters in force. */
+  reloadHeld = (): void => {
+    this._requestRefresh();
+  };
+
   /** Forgets everything held, the search and filters included, and drops fetches in flight. */
   reset(): void {
     this._generation += 1;

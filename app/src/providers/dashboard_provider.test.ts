@@ -176,6 +176,19 @@ describe('handleDashboardUpdate', () => {
   });
 });
 
+describe('reloadHeld', () => {
+  it('reloads both lists from the server, after a load in flight when there is one', async () => {
+    const { holder, calls, answer } = setUp();
+    void holder.loadDashboardData();
+    holder.reloadHeld();
+    expect(calls('getNews')).toHaveLength(1);
+    await answer('getNews', news('n1'));
+    await answer('getAnnouncements', announcements());
+    expect(calls('getNews')).toEqual([[false], [true]]);
+    expect(calls('getAnnouncements')).toEqual([[false], [true]]);
+  });
+});
+
 describe('reset', () => {
   it('forgets both lists and the error, and notifies', async () => {
     const { holder } = await loaded();

@@ -97,6 +97,11 @@ export class DashboardProvider extends ChangeNotifier {
     this._reload();
   };
 
+  /** Both lists again from the server, as a "dashboard:update" does. */
+  reloadHeld = (): void => {
+    this._reload();
+  };
+
   /** Forgets both lists and the last error, and drops a load in flight. */
   reset(): void {
     this._generation += 1;

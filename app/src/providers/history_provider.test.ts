@@ -371,6 +371,28 @@ describe('the three lists together', () => {
   });
 });
 
+describe('reloadHeld', () => {
+  it('does nothing before a student is held', () => {
+    const fake = fakeApi();
+    new HistoryProvider(fake.api).reloadHeld();
+    expect(LISTS.flatMap((list) => fake.calls(list.request))).toEqual([]);
+  });
+
+  it('reloads all three lists from the first page, a loading one once its fetch has ended', async () => {
+    const fake = fakeApi();
+    const holder = new HistoryProvider(fake.api);
+    void holder.fetchSubmissions({ studentId: STUDENT });
+    await fake.answer('getSubmissions', page([], 's2'));
+    void holder.fetchAchievements({ refresh: true });
+    holder.reloadHeld();
+    expect(fake.calls('getSubmissions')[1]).toEqual([STUDENT, undefined, true]);
+    expect(fake.calls('getStudentRegistrations')).toEqual([[STUDENT, undefined, true]]);
+    expect(fake.calls('getAchievements')).toHaveLength(1);
+    await fake.answer('getAchievements', page([]));
+    expect(fake.calls('getAchievements')[1]).toEqual([STUDENT, undefined, true]);
+  });
+});
+
 describe('over the wire', () => {
   beforeEach(() => ApiService.instance.clearCache());
 

@@ -140,6 +140,14 @@ export class HistoryProvider extends ChangeNotifier {
   handleRealtimeRegistration = (eventName: string, payload: JsonObject): void =>
     this._handleRealtime(this._rules.registrations, eventName, payload);
 
+  /** Each list again from its first page, for the held student; nothing before one is known. */
+  reloadHeld = (): void => {
+    if (this.studentId === undefined) return;
+    this._reload(this._rules.registrations);
+    this._reload(this._rules.submissions);
+    this._reload(this._rules.achievements);
+  };
+
   /** Forgets the student and all three lists, and drops fetches in flight. */
   reset(): void {
     this._generation += 1;

@@ -259,6 +259,18 @@ describe('handleRealtimeNotification', () => {
   });
 });
 
+describe('reloadHeld', () => {
+  it('refreshes the first page for the held student, and does nothing before one is held', async () => {
+    const idle = setUp();
+    idle.holder.reloadHeld();
+    expect(idle.calls('getNotifications')).toHaveLength(0);
+    const { holder, calls } = await holding([notification('a')], 'c1');
+    holder.reloadHeld();
+    expect(calls('getNotifications')[1]).toEqual([STUDENT, undefined, true]);
+    expect(holder.isLoading).toBe(true);
+  });
+});
+
 describe('reset', () => {
   it('forgets the student, the list, the cursor and the count, and notifies', async () => {
     const { holder } = await holding([notification('a')], 'c1');

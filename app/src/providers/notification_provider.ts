@@ -123,6 +123,11 @@ export class NotificationProvider extends ChangeNotifier {
     }
   };
 
+  /** The first page again from the server, for the student whose list is held. */
+  reloadHeld = (): void => {
+    if (this.currentStudentId !== undefined) void this.fetchNotifications(this.currentStudentId, true);
+  };
+
   /** Forgets the student, the list, the cursor and the count, and drops loads in flight. */
   reset(): void {
     this._generation += 1;

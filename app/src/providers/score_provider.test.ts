@@ -109,6 +109,17 @@ describe('handleRealtimeScore', () => {
   });
 });
 
+describe('reloadHeld', () => {
+  it('asks the server again for the held student, and does nothing before one is held', async () => {
+    const idle = setUp();
+    idle.holder.reloadHeld();
+    expect(idle.calls('getMyScores')).toHaveLength(0);
+    const { holder, calls } = await loaded('Olimpiade');
+    holder.reloadHeld();
+    expect(calls('getMyScores')[1]).toEqual([STUDENT, true]);
+  });
+});
+
 describe('reset', () => {
   it('forgets the student, the scores and the error, and notifies', async () => {
     spyOnLog();

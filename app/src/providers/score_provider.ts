@@ -51,6 +51,11 @@ export class ScoreProvider extends ChangeNotifier {
     void this.fetchScores(studentId, { refresh: true });
   };
 
+  /** The scores again from the server, for the student whose scores are held. */
+  reloadHeld = (): void => {
+    if (this.currentStudentId !== undefined) void this.fetchScores(this.currentStudentId, { refresh: true });
+  };
+
   /** Forgets the student, the scores and the last error, and drops a load in flight. */
   reset(): void {
     this._loadGeneration += 1;
