@@ -1,22 +1,365 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../navigation/routes';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { messageOf } from '../../services/api_errors';
+import { ApiService } from '../../services/api_service';
+import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { useMounted } from '../../utils/use_mounted';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useShowMessage } from '../../widgets/message_host';
+import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 
+export const PROFILE_TEXTS = {
+  title: 'Profil Saya',
+  basics: 'Informasi Dasar',
+  kelas: 'Kelas',
+  angkatan: 'Angkatan',
+  account: 'Akun',
+  changePassword: 'Ganti Password',
+  exit: 'Keluar Aplikasi',
+  missing: '-',
+  oldPassword: 'Password Lama',
+  oldPasswordHint: 'Masukkan password lama',
+  newPassword: 'Password Baru',
+  newPasswordHint: 'Masukkan password baru',
+  save: 'Simpan Password',
+  saving: 'Menyimpan password',
+  required: 'Semua field harus diisi',
+  changed: 'Password berhasil diubah',
+  showPassword: 'Tampilkan password',
+  hidePassword: 'Sembunyikan password',
+} as const;
+
+const DANGER = '#E53935';
+const DANGER_LIGHT = '#FFEBEE';
+const DANGER_CHEVRON = '#E57373';
+const LINE = '#F5F5F5';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = NativeStackScreenProps<RootStackParamList, 'profile'>;
 
-export function ProfileScreen(_props: Props) {
+export function ProfileScreen({ navigation, route }: Props) {
+  const { id, name, nisn, kelas, angkatan } = route.params;
+  const [sheetOpen, setSheetOpen] = useState(false);
+
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title="Profil Saya" />
-      <View style={styles.screen} />
+      <PageAppBar title={PROFILE_TEXTS.title} centered />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.header}>
+          <View style={styles.avatarRing}>
+            <View style={styles.avatar}>
+              <MaterialIcons name="person" size={60} color={AppColors.primary} />
+            </View>
+          </View>
+          <Text style={styles.name}>{name}</Text>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>NISN: {nisn}</Text>
+          </View>
+        </View>
+        <View style={styles.sections}>
+          <Text variant="headlineSmall" style={styles.sectionTitle}>
+            {PROFILE_TEXTS.basics}
+          </Text>
+          <ProfileCard>
+            <ProfileItem icon="class" label={PROFILE_TEXTS.kelas} value={kelas ?? PROFILE_TEXTS.missing} testID="profile.kelas" />
+            <View style={styles.line} />
+            <ProfileItem
+              icon="calendar-today"
+              label={PROFILE_TEXTS.angkatan}
+              value={angkatan === undefined ? PROFILE_TEXTS.missing : String(angkatan)}
+              testID="profile.angkatan"
+            />
+          </ProfileCard>
+          <Text variant="headlineSmall" style={[styles.sectionTitle, styles.sectionGap]}>
+            {PROFILE_TEXTS.account}
+          </Text>
+          <ProfileCard>
+            <ActionRow
+              icon="lock-outline"
+              label={PROFILE_TEXTS.changePassword}
+              onPress={() => setSheetOpen(true)}
+              testID="profile.change_password"
+            />
+            <View style={styles.line} />
+            <ActionRow
+              icon="logout"
+              label={PROFILE_TEXTS.exit}
+              danger
+              // The session stays: the splash opens a new home shell for the same student.
+              onPress={() => navigation.replace(ROUTES.splash)}
+              testID="profile.exit"
+            />
+          </ProfileCard>
+        </View>
+      </ScrollView>
+      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} radius={30} testID="profile.sheet">
+        <ChangePasswordForm studentId={id} onDone={() => setSheetOpen(false)} />
+      </BottomSheet>
     </SafeAreaView>
+  );
+}
+
+/** `_buildProfileCard`: a white card around a list of rows. */
+function ProfileCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** `_buildProfileItem`: icon, label above value. */
+function ProfileItem({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={[styles.iconBox, styles.iconBoxPlain]}>
+        <MaterialIcons name={icon} size={20} color={AppColors.primary} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.itemLabel}>{label}</Text>
+        <Text style={styles.itemValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ActionRow({
+  icon,
+  label,
+  onPress,
+  danger = false,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <View style={[styles.iconBox, danger ? styles.iconBoxDanger : styles.iconBoxAction]}>
+        <MaterialIcons name={icon} size={20} color={danger ? DANGER : AppColors.primary} />
+      </View>
+      <Text style={[styles.actionLabel, danger && styles.actionLabelDanger]}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={24} color={danger ? DANGER_CHEVRON : AppColors.hint} />
+    </Pressable>
+  );
+}
+
+/**
+ * The sheet's content. It is mounted anew on every opening, so the typed texts and any
+ * error go when the sheet closes.
+ */
+function ChangePasswordForm({ studentId, onDone }: { studentId: string; onDone: () => void }) {
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [oldVisible, setOldVisible] = useState(false);
+  const [newVisible, setNewVisible] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+
+  const save = async () => {
+    // Nothing is trimmed: the server decides what a password may be.
+    if (oldPassword === '' || newPassword === '') {
+      showMessage(PROFILE_TEXTS.required, 'error');
+      // The transient message lies under the sheet while it is open, so it is said here too.
+      setError(PROFILE_TEXTS.required);
+      return;
+    }
+    setLoading(true);
+    setError(undefined);
+    try {
+      await ApiService.instance.changePassword(studentId, oldPassword, newPassword);
+      if (!mounted.current) return;
+      onDone();
+      showMessage(PROFILE_TEXTS.changed, 'success');
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <Text variant="headlineMedium" style={styles.sheetTitle}>
+        {PROFILE_TEXTS.changePassword}
+      </Text>
+      <PasswordField
+        label={PROFILE_TEXTS.oldPassword}
+        placeholder={PROFILE_TEXTS.oldPasswordHint}
+        value={oldPassword}
+        onChangeText={setOldPassword}
+        visible={oldVisible}
+        onToggle={() => setOldVisible((shown) => !shown)}
+        testID="profile.sheet.old"
+      />
+      <View style={styles.gap16} />
+      <PasswordField
+        label={PROFILE_TEXTS.newPassword}
+        placeholder={PROFILE_TEXTS.newPasswordHint}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        visible={newVisible}
+        onToggle={() => setNewVisible((shown) => !shown)}
+        testID="profile.sheet.new"
+      />
+      <View style={styles.gap32} />
+      {error !== undefined ? (
+        <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="profile.sheet.error">
+          <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => void save()}
+        disabled={loading}
+        style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
+        accessibilityRole="button"
+        accessibilityLabel={PROFILE_TEXTS.save}
+        accessibilityState={{ disabled: loading, busy: loading }}
+        testID="profile.sheet.save"
+      >
+        {loading ? (
+          <ActivityIndicator size={20} color={AppColors.white} accessibilityLabel={PROFILE_TEXTS.saving} testID="profile.sheet.saving" />
+        ) : (
+          <Text style={styles.saveLabel}>{PROFILE_TEXTS.save}</Text>
+        )}
+      </Pressable>
+      <View style={styles.gap32} />
+    </View>
+  );
+}
+
+function PasswordField(props: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  visible: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={props.label}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      secureTextEntry={!props.visible}
+      autoCapitalize="none"
+      autoCorrect={false}
+      outlineColor={AppColors.divider}
+      activeOutlineColor={AppColors.primary}
+      outlineStyle={AppTheme.components.textField.outlineStyle}
+      style={styles.field}
+      contentStyle={AppTheme.components.textField.contentStyle}
+      placeholderTextColor={AppColors.hint}
+      right={
+        <TextInput.Icon
+          icon={props.visible ? 'eye' : 'eye-off'}
+          onPress={props.onToggle}
+          accessibilityLabel={props.visible ? PROFILE_TEXTS.hidePassword : PROFILE_TEXTS.showPassword}
+          testID={`${props.testID}.toggle`}
+        />
+      }
+      testID={props.testID}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  scroll: { paddingBottom: 40 },
+  header: {
+    backgroundColor: AppColors.primary,
+    borderBottomLeftRadius: 40,
+    borderBottomRightRadius: 40,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 48,
+    alignItems: 'center',
+  },
+  avatarRing: { borderWidth: 4, borderColor: AppColors.white, borderRadius: 54 },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: AppColors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { ...inter(700, 24, AppColors.white), lineHeight: 24 * 1.2, textAlign: 'center', marginTop: 20 },
+  pill: {
+    marginTop: 8,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  pillText: { ...inter(500, 14, AppColors.white) },
+  sections: { paddingHorizontal: 24, paddingTop: 32, alignItems: 'stretch' },
+  sectionTitle: { fontSize: 18, lineHeight: 24, color: AppColors.textPrimary, marginBottom: 16 },
+  sectionGap: { marginTop: 24 },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: LINE,
+    shadowColor: '#000',
+    shadowOpacity: 0.03,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+    overflow: 'hidden',
+  },
+  line: { height: 1, backgroundColor: LINE },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: TOUCH_TARGET },
+  rowPressed: { backgroundColor: AppColors.background },
+  rowText: { flex: 1, marginLeft: 16 },
+  iconBox: { borderRadius: 10, padding: 8 },
+  iconBoxPlain: { backgroundColor: AppColors.primaryLight },
+  iconBoxAction: { backgroundColor: 'rgba(46,125,50,0.1)' },
+  iconBoxDanger: { backgroundColor: DANGER_LIGHT },
+  itemLabel: { ...inter(500, 12, AppColors.textSecondary) },
+  itemValue: { ...inter(700, 15, AppColors.textPrimary), marginTop: 2 },
+  actionLabel: { ...inter(600, 15, AppColors.textPrimary), flex: 1, marginLeft: 16 },
+  actionLabelDanger: { color: DANGER },
+  sheet: { paddingHorizontal: 24, paddingTop: 24 },
+  sheetTitle: { color: AppColors.textPrimary, marginBottom: 24 },
+  field: { backgroundColor: AppColors.surface, ...inter(400, 14, AppColors.textPrimary) },
+  gap16: { height: 16 },
+  gap32: { height: 32 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: DANGER_LIGHT,
+    borderWidth: 1,
+    borderColor: '#EF9A9A',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 24,
+  },
+  errorText: { ...inter(400, 13, '#C62828'), flex: 1, marginLeft: 8 },
+  saveButton: {
+    ...AppTheme.components.button,
+    backgroundColor: AppColors.primary,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveButtonPressed: { opacity: 0.85 },
+  saveLabel: { ...AppTheme.components.buttonLabel },
 });
