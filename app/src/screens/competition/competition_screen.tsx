@@ -1,9 +1,179 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function CompetitionScreen(_props: { studentId: string }) {
-  return <View style={styles.page} />;
+import type { Competition } from '../../models/competition';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { useHolder } from '../../providers/state_holders';
+import { inter } from '../../theme/app_theme';
+import { AppColors } from '../../theme/colors';
+import { useWatch } from '../../utils/change_notifier';
+import { Debouncer } from '../../utils/debouncer';
+import { useMounted } from '../../utils/use_mounted';
+import { TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { CompetitionGrid, CompetitionSkeletonGrid } from './competition_grid';
+import { FilterDropdown } from './filter_dropdown';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+
+export const COMPETITION_TEXTS = {
+  searchHint: 'Cari kompetisi impianmu...',
+  clearSearch: 'Hapus pencarian',
+  category: 'KATEGORI',
+  level: 'TINGKAT',
+  emptyTitle: 'Tidak ada kompetisi ditemukan',
+  emptyLine: 'Coba gunakan kata kunci atau filter lain.',
+} as const;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The "Kompetisi" tab of home: search, two filters and the grid of active competitions. */
+export function CompetitionScreen({ studentId }: { studentId: string }) {
+  const catalogue = useWatch(useHolder('competition'));
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMounted();
+  // A screen built anew shows the search that still narrows the held list.
+  const [text, setText] = useState(() => catalogue.searchQuery);
+  const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
+  const [pulling, setPulling] = useState(false);
+
+  useEffect(() => {
+    void catalogue.fetchCompetitions({ refresh: true });
+  }, [catalogue]);
+  useEffect(() => () => debouncer.dispose(), [debouncer]);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    debouncer.run(() => catalogue.updateFilters({ search: value }));
+  };
+  const onClear = () => {
+    setText('');
+    catalogue.updateFilters({ search: '' });
+  };
+
+  const onOpen = useCallback(
+    (competition: Competition) => navigation.push(ROUTES.competitionDetail, { competition, studentId }),
+    [navigation, studentId],
+  );
+  const onRegister = useCallback(
+    (competition: Competition) => navigation.push(ROUTES.competitionRegistration, { competition, studentId }),
+    [navigation, studentId],
+  );
+  const onNearEnd = useCallback(() => void catalogue.fetchCompetitions(), [catalogue]);
+  const onRefresh = async () => {
+    setPulling(true);
+    await catalogue.fetchCompetitions({ refresh: true });
+    if (mounted.current) setPulling(false);
+  };
+
+  const { competitions, isLoading, hasMore } = catalogue;
+
+  let body;
+  if (isLoading && competitions.length === 0) body = <CompetitionSkeletonGrid />;
+  else if (competitions.length === 0) body = <EmptyCatalogue />;
+  else {
+    body = (
+      <CompetitionGrid
+        competitions={competitions}
+        hasMore={hasMore}
+        refreshing={pulling}
+        onRefresh={() => void onRefresh()}
+        onNearEnd={onNearEnd}
+        onOpen={onOpen}
+        onRegister={onRegister}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <View style={styles.search}>
+          <MaterialIcons name="search" size={22} color={AppColors.textSecondary} style={styles.searchIcon} />
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            onSubmitEditing={() => catalogue.updateFilters({ search: text })}
+            placeholder={COMPETITION_TEXTS.searchHint}
+            placeholderTextColor={AppColors.hint}
+            accessibilityLabel={COMPETITION_TEXTS.searchHint}
+            returnKeyType="search"
+            enterKeyHint="search"
+            style={styles.searchInput}
+            testID="competition.search"
+          />
+          {text !== '' ? (
+            <Pressable
+              onPress={onClear}
+              style={styles.clear}
+              accessibilityRole="button"
+              accessibilityLabel={COMPETITION_TEXTS.clearSearch}
+              testID="competition.search.clear"
+            >
+              <MaterialIcons name="cancel" size={20} color={AppColors.textSecondary} />
+            </Pressable>
+          ) : null}
+        </View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+          <FilterDropdown
+            caption={COMPETITION_TEXTS.category}
+            values={catalogue.categories}
+            current={catalogue.selectedCategory}
+            onChoose={(category) => catalogue.updateFilters({ category })}
+            testID="competition.filter.category"
+          />
+          <FilterDropdown
+            caption={COMPETITION_TEXTS.level}
+            values={catalogue.levels}
+            current={catalogue.selectedLevel}
+            onChoose={(level) => catalogue.updateFilters({ level })}
+            testID="competition.filter.level"
+          />
+        </ScrollView>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+/** Nothing held: no pull and no scrolling, so it never asks for another page. */
+function EmptyCatalogue() {
+  return (
+    <View style={styles.empty} testID="competition.empty">
+      <MaterialIcons name="search-off" size={80} color={AppColors.hint} />
+      <Text style={styles.emptyTitle}>{COMPETITION_TEXTS.emptyTitle}</Text>
+      <Text style={styles.emptyLine}>{COMPETITION_TEXTS.emptyLine}</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  header: {
+    backgroundColor: AppColors.surface,
+    paddingTop: 12,
+    paddingBottom: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.divider,
+  },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    minHeight: TOUCH_TARGET,
+    borderRadius: 14,
+    backgroundColor: AppColors.background,
+    borderWidth: 1,
+    borderColor: AppColors.divider,
+  },
+  searchIcon: { marginLeft: 14, marginRight: 8 },
+  searchInput: { ...inter(400, 14, AppColors.textPrimary), flex: 1, paddingVertical: 12, minWidth: 0 },
+  clear: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  filters: { paddingHorizontal: 20, paddingTop: 12 },
+  body: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyTitle: { ...inter(600, 18, AppColors.textPrimary), marginTop: 16, textAlign: 'center' },
+  emptyLine: { ...inter(400, 14, AppColors.textSecondary), marginTop: 8, textAlign: 'center' },
 });
