@@ -34,6 +34,7 @@ export const HOME_TABS: readonly { title: string; label: string; icon: Community
 
 export const HOME_LABELS = {
   menu: 'Buka menu',
+  closeMenu: 'Tutup menu',
   bell: (unread: number) => (unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi'),
 } as const;
 
@@ -84,6 +85,7 @@ export function HomeScreen({ navigation, route }: Props) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
+      overlayAccessibilityLabel={HOME_LABELS.closeMenu}
       renderDrawerContent={() => (
         <HomeDrawer
           user={user}
