@@ -24,13 +24,18 @@ function OtherRoute({ route }: { route: { name: string } }) {
 
 /**
  * One screen inside the app's providers, registered as `route` of a stack in which every
- * other route is a placeholder (testID "route.<name>"). Tab pages, which take no
- * navigation props, can be rendered under the default "home". Pushes and their params are
- * read through the returned `navigation` ref.
+ * other route is a placeholder (testID "route.<name>") unless `screens` gives it a real
+ * screen. Tab pages, which take no navigation props, can be rendered under the default
+ * "home". Pushes and their params are read through the returned `navigation` ref.
  */
 export function renderScreen<R extends RouteName = 'home'>(
   component: ComponentType<never>,
-  options: { route?: R; params?: RootStackParamList[R]; holders?: StateHolders } = {},
+  options: {
+    route?: R;
+    params?: RootStackParamList[R];
+    holders?: StateHolders;
+    screens?: Partial<Record<RouteName, ComponentType<never>>>;
+  } = {},
 ) {
   const name = (options.route ?? ROUTES.home) as RouteName;
   const holders = options.holders ?? new StateHolders();
@@ -49,7 +54,7 @@ export function renderScreen<R extends RouteName = 'home'>(
                   initialParams={options.params as object | undefined}
                 />
                 {others.map((route) => (
-                  <Stack.Screen key={route} name={route} component={OtherRoute as ComponentType<object>} />
+                  <Stack.Screen key={route} name={route} component={(options.screens?.[route] ?? OtherRoute) as ComponentType<object>} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

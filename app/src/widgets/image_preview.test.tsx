@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { ImagePreview, MAX_SCALE, MIN_SCALE, PREVIEW_LABELS, clampScale, wheelScale } from './image_preview';
 
@@ -40,29 +41,36 @@ describe('wheelScale', () => {
 describe('ImagePreview', () => {
   const uri = 'https://sekolah.example/berita-1.png';
 
-  it('shows nothing while closed', () => {
-    render(<ImagePreview visible={false} uri={uri} onClose={() => {}} />);
+  /** Renders and lets the icon font, which loads after the first render, settle. */
+  async function show(ui: ReactElement) {
+    render(ui);
+    await act(async () => {});
+  }
+
+  it('shows nothing while closed', async () => {
+    await show(<ImagePreview visible={false} uri={uri} onClose={() => {}} />);
     expect(screen.queryByLabelText(PREVIEW_LABELS.close)).toBeNull();
   });
 
-  it('shows a spinner until the picture arrives, then only the picture', () => {
-    render(<ImagePreview visible uri={uri} onClose={() => {}} />);
+  it('shows a spinner until the picture arrives, then only the picture', async () => {
+    await show(<ImagePreview visible uri={uri} onClose={() => {}} />);
     expect(screen.getByTestId('image_preview.loading')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('image_preview.image'), 'load', { nativeEvent: {} });
     expect(screen.queryByTestId('image_preview.loading')).toBeNull();
     expect(screen.getByLabelText(PREVIEW_LABELS.image)).toBeOnTheScreen();
   });
 
-  it('says so when the picture cannot be loaded', () => {
-    render(<ImagePreview visible uri={uri} onClose={() => {}} />);
+  it('says so when the picture cannot be loaded', async () => {
+    await show(<ImagePreview visible uri={uri} onClose={() => {}} />);
     fireEvent(screen.getByTestId('image_preview.image'), 'error', { nativeEvent: { error: 'x' } });
+    await act(async () => {});
     expect(screen.getByText(PREVIEW_LABELS.failed)).toBeOnTheScreen();
     expect(screen.queryByTestId('image_preview.loading')).toBeNull();
   });
 
-  it('closes from its X', () => {
+  it('closes from its X', async () => {
     const onClose = jest.fn();
-    render(<ImagePreview visible uri={uri} onClose={onClose} />);
+    await show(<ImagePreview visible uri={uri} onClose={onClose} />);
     fireEvent.press(screen.getByLabelText(PREVIEW_LABELS.close));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
