@@ -6,6 +6,9 @@ import { Authenticator, TokenStore } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { registerEventsApi } from './live/events_api.ts';
+import { EventPublisher, type HostAndPort, type PublishTarget } from './live/publisher.ts';
+import { ChannelSockets, type ChannelSocketOptions } from './live/socket_server.ts';
 import { registerAchievementRoutes } from './routes/achievements.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerBulletinRoutes } from './routes/bulletins.ts';
@@ -16,7 +19,7 @@ import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { registerScoreRoutes } from './routes/scores.ts';
 import { registerSubmissionRoutes } from './routes/submissions.ts';
 import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
-import { DEFAULT_TOKEN_TTL_HOURS } from './settings.ts';
+import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, type ChannelsSettings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +37,14 @@ export interface ServerOptions {
   webDir?: string;
   tokenTtlHours?: number;
   logger?: boolean;
+  /** The real-time app's credentials; the development ones when not given. */
+  channels?: ChannelsSettings;
+  /** Where live events are published; this server's own channel endpoint when not given. */
+  publishTarget?: PublishTarget;
+  /** Tests shorten the channel connections' ping timing. */
+  channelTimeouts?: Omit<ChannelSocketOptions, 'appKey'>;
+  /** Where a failed publish is reported; the console's error stream when not given. */
+  logPublishFailure?: (line: string) => void;
 }
 
 /** Texts for the refusals Fastify itself produces, so every error body is Indonesian. */
@@ -56,22 +67,48 @@ function frameworkMessage(error: FastifyError, status: number): string {
   return STATUS_MESSAGES[status] ?? 'Permintaan tidak dapat diproses';
 }
 
+/** Our own listening address as a publisher reaches it (a wildcard address means loopback). */
+function ownAddress(server: FastifyInstance['server']): HostAndPort | undefined {
+  const address = server.address();
+  if (address === null || typeof address === 'string') return undefined;
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return { host: host.includes(':') ? `[${host}]` : host, port: address.port };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databasePath);
   const tokens = new TokenStore(db, options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS);
+  const channels = options.channels ?? DEV_CHANNELS;
+
+  // The default request log has method, URL and address only: no headers, so no tokens.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const sockets = new ChannelSockets({ appKey: channels.key, ...options.channelTimeouts });
+  sockets.attach(app.server);
+  const realtime = new EventPublisher({
+    channels,
+    target: options.publishTarget,
+    selfAddress: () => ownAddress(app.server),
+    ...(options.logPublishFailure === undefined ? {} : { log: options.logPublishFailure }),
+  });
   const context: AppContext = {
     db,
     tokens,
     auth: new Authenticator(tokens),
     attempts: new FailedAttempts(),
     filesDir: path.join(options.dataDir, 'files'),
+    realtime,
   };
-
-  // The default request log has method, URL and address only: no headers, so no tokens.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.decorate('context', context);
-  app.addHook('onClose', async () => db.close());
+  // Publishes still in flight go to our own endpoint, so they finish before it closes.
+  app.addHook('preClose', async () => {
+    await realtime.settled();
+    await sockets.close();
+  });
+  app.addHook('onClose', async () => {
+    await realtime.close();
+    db.close();
+  });
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
@@ -103,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   registerFileRoute(app, context);
+  await registerEventsApi(app, { channels, sockets });
   const webFallback = await registerWebApp(app, options.webDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app.ts';
+import { buildServer, type ServerOptions } from './app.ts';
 import { DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
 
 /** Helpers for the server tests: a seeded in-memory server driven through inject(). */
@@ -12,15 +12,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { webDir?: string; tokenTtlHours?: number; seed?: boolean } = {}): Promise<TestServer> {
+type ExtraServerOptions = Pick<ServerOptions, 'channels' | 'publishTarget' | 'channelTimeouts' | 'logPublishFailure'>;
+
+export async function startTestServer(
+  options: { webDir?: string; tokenTtlHours?: number; seed?: boolean } & ExtraServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sorandi-server-test-'));
-  const app = await buildServer({
-    databasePath: ':memory:',
-    dataDir,
-    ...(options.webDir === undefined ? {} : { webDir: options.webDir }),
-    ...(options.tokenTtlHours === undefined ? {} : { tokenTtlHours: options.tokenTtlHours }),
-  });
-  if (options.seed ?? true) await seedDatabase(app.db, { filesDir: app.context.filesDir, writeFiles: false });
+  const { seed, ...serverOptions } = options;
+  const app = await buildServer({ databasePath: ':memory:', dataDir, ...serverOptions });
+  if (seed ?? true) await seedDatabase(app.db, { filesDir: app.context.filesDir, writeFiles: false });
   return {
     app,
     dataDir,
@@ -29,6 +29,14 @@ export async function startTestServer(options: { webDir?: string; tokenTtlHours?
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Makes the server listen on a free loopback port, for tests that need real sockets; gives its origin. */
+export async function listen(server: TestServer): Promise<string> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server has no port');
+  return `http://127.0.0.1:${address.port}`;
 }
 
 export interface SignedIn {
