@@ -3,7 +3,9 @@ import path from 'node:path';
 import { buildServer } from './app.ts';
 import { isSeeded } from './db.ts';
 import { clearData, DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
-import { readSettings } from './settings.ts';
+import { DEV_CHANNELS, readSettings } from './settings.ts';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 
 /** Starts the school server: `tsx src/main.ts [--reset]`. */
 async function main(argv: string[]): Promise<void> {
@@ -17,7 +19,13 @@ async function main(argv: string[]): Promise<void> {
     webDir: settings.webDir,
     tokenTtlHours: settings.tokenTtlHours,
     logger: settings.logRequests,
+    channels: settings.channels,
+    ...(settings.publishTarget === undefined ? {} : { publishTarget: settings.publishTarget }),
   });
+  if (settings.channels.secret === DEV_CHANNELS.secret && !LOOPBACK_HOSTS.has(settings.host)) {
+    // Anyone who knows the development secret could publish events to every phone.
+    console.error('Warning: the real-time channel uses its development secret; set PUSHER_SECRET for a shared network.');
+  }
   const filesDir = app.context.filesDir;
   if (reset) clearData(app.db, filesDir);
   if (reset || !isSeeded(app.db)) await seedDatabase(app.db, { filesDir, competitionCount: settings.seedCompetitions });

@@ -39,3 +39,26 @@ describe('settings', () => {
     });
   }
 });
+
+describe('the real-time publish target', () => {
+  const targets: [string, Record<string, string>, unknown][] = [
+    ['is this server itself by default', {}, undefined],
+    ['is the hosted cluster over TLS', { PUSHER_CLUSTER: 'ap1' }, { host: 'api-ap1.pusher.com', useTLS: true }],
+    ['is a named host over TLS', { PUSHER_HOST: 'channels.sekolah.sch.id', PUSHER_PORT: '8443' }, { host: 'channels.sekolah.sch.id', port: 8443, useTLS: true }],
+    ['is a loopback host without TLS unless asked', { PUSHER_HOST: '127.0.0.1', PUSHER_PORT: '6001' }, { host: '127.0.0.1', port: 6001, useTLS: false }],
+    ['takes PUSHER_USE_TLS over the default', { PUSHER_HOST: 'soketi.lan', PUSHER_USE_TLS: 'false' }, { host: 'soketi.lan', useTLS: false }],
+  ];
+  for (const [name, env, expected] of targets) {
+    it(name, () => assert.deepEqual(readSettings(env).publishTarget, expected));
+  }
+
+  const refused: [string, Record<string, string>][] = [
+    ['a port without a host', { PUSHER_PORT: '6001' }],
+    ['a host with a path', { PUSHER_HOST: 'evil.example/x' }],
+    ['a port out of range', { PUSHER_HOST: 'soketi.lan', PUSHER_PORT: '0' }],
+    ['a TLS flag that is not true or false', { PUSHER_CLUSTER: 'ap1', PUSHER_USE_TLS: 'yes' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses ${name}`, () => assert.throws(() => readSettings(env)));
+  }
+});

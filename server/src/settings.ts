@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPublishTarget } from './live/publish_target.ts';
+import type { PublishTarget } from './live/publisher.ts';
 
 /** Where this package lives; the default data and web directories hang off it. */
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +25,8 @@ export interface Settings {
   tokenTtlHours: number;
   logRequests: boolean;
   channels: ChannelsSettings;
+  /** PUSHER_HOST/PUSHER_CLUSTER/PUSHER_PORT/PUSHER_USE_TLS; unset means this server's own channel endpoint. */
+  publishTarget: PublishTarget | undefined;
   /** SCHOOL_SEED_COMPETITIONS: seed this many active competitions (the grid benchmark's catalogue). */
   seedCompetitions: number | undefined;
 }
@@ -84,5 +88,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       key: readChannelKey(env.PUSHER_KEY),
       secret: env.PUSHER_SECRET || DEV_CHANNELS.secret,
     },
+    publishTarget: readPublishTarget(env),
   };
 }
