@@ -1,22 +1,167 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Achievement } from '../models/achievement';
 import type { RootStackParamList } from '../navigation/routes';
+import { ApiService } from '../services/api_service';
+import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { DATE_PATTERNS, formatDate } from '../utils/date_time';
+import { useMounted } from '../utils/use_mounted';
+import { CancelButton } from './cancel_button';
+import { ConfirmDialog } from './confirm_dialog';
+import { DetailLoadView } from './detail_load_view';
+import { LinkBox, useOpenLink } from './link_box';
+import { useShowMessage } from './message_host';
+import { PageAppBar } from './page_app_bar';
+import { StatusPill } from './status_pill';
+import { achievementDetailStatus, canCancelAchievement } from './status_vocabulary';
+import { useRecordLoad } from './use_record_load';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/achievement_detail'>;
 
-export function AchievementDetailScreen(_props: Props) {
+export const ACHIEVEMENT_DETAIL_TEXTS = {
+  title: 'Detail Prestasi',
+  missing: 'No achievement data or ID provided',
+  cancel: 'Batalkan Pengajuan',
+  dialogTitle: 'Batalkan Pengajuan?',
+  dialogText: 'Apakah Anda yakin ingin membatalkan pengajuan prestasi ini?',
+  dialogDismiss: 'Tutup',
+  dialogConfirm: 'Ya, Batalkan',
+  cancelled: 'Pengajuan berhasil dibatalkan',
+  refused: 'Gagal membatalkan pengajuan',
+  failed: 'Terjadi kesalahan: ',
+} as const;
+
+const T = ACHIEVEMENT_DETAIL_TEXTS;
+
+const fetchAchievement = (id: string) => ApiService.instance.getAchievementById(id);
+
+/** One achievement report: its data, status and certificate, and its withdrawal while it waits. */
+export function AchievementDetailScreen({ route }: Props) {
+  const achievementId = route.params?.id || undefined;
+  const { load, reload } = useRecordLoad<Achievement>({
+    record: route.params?.record,
+    id: achievementId,
+    fetchById: fetchAchievement,
+    missing: T.missing,
+  });
+  const [isCancelling, setIsCancelling] = useState(false);
+  const [confirming, setConfirming] = useState<string | undefined>();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  const openLink = useOpenLink();
+
+  const _cancelAchievement = async (id: string) => {
+    setIsCancelling(true);
+    try {
+      const cancelled = await ApiService.instance.updateAchievementStatus(id);
+      if (!mounted.current) return;
+      if (cancelled) {
+        showMessage(T.cancelled, 'success');
+        // The cancellation dropped the cached copy, so this asks the server.
+        reload(achievementId ?? id);
+      } else {
+        showMessage(T.refused, 'error');
+      }
+    } catch (error) {
+      if (mounted.current) showMessage(`${T.failed}${String(error)}`, 'error');
+    } finally {
+      if (mounted.current) setIsCancelling(false);
+    }
+  };
+
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title="Detail Prestasi" />
-      <View style={styles.screen} />
+      <PageAppBar title={T.title} />
+      <DetailLoadView
+        load={load}
+        onRetry={() => achievementId !== undefined && reload(achievementId)}
+        testID="achievement_detail"
+      >
+        {(achievement) => {
+          const look = achievementDetailStatus(achievement.status);
+          return (
+            <ScrollView contentContainerStyle={styles.content} testID="achievement_detail.content">
+              <View style={styles.badge}>
+                <MaterialIcons name="emoji-events" size={64} color={AppColors.primary} />
+              </View>
+              <StatusPill look={look} size="large" testID="achievement_detail.status" />
+              <Block label="Nama Kompetisi" value={achievement.competitionName} />
+              <Block label="Pencapaian" value={achievement.result} />
+              <Block
+                label="Tanggal Lapor"
+                value={achievement.createdAt ? formatDate(achievement.createdAt, DATE_PATTERNS.longDate) : '-'}
+              />
+              {achievement.certificate !== undefined ? (
+                <View style={styles.section}>
+                  <Text style={styles.heading}>Sertifikat</Text>
+                  <LinkBox
+                    icon="workspace-premium"
+                    label="Lihat Sertifikat"
+                    onPress={() => openLink(achievement.certificate!)}
+                    testID="achievement_detail.certificate"
+                  />
+                </View>
+              ) : null}
+              {canCancelAchievement(achievement.status) ? (
+                <View style={styles.cancel}>
+                  <CancelButton
+                    label={T.cancel}
+                    busy={isCancelling}
+                    onPress={() => setConfirming(achievement.id)}
+                    testID="achievement_detail.cancel"
+                  />
+                </View>
+              ) : null}
+            </ScrollView>
+          );
+        }}
+      </DetailLoadView>
+      <ConfirmDialog
+        visible={confirming !== undefined}
+        title={T.dialogTitle}
+        text={T.dialogText}
+        dismissLabel={T.dialogDismiss}
+        confirmLabel={T.dialogConfirm}
+        dismissGrey
+        confirmBold
+        onDismiss={() => setConfirming(undefined)}
+        onConfirm={() => confirming !== undefined && void _cancelAchievement(confirming)}
+      />
     </SafeAreaView>
+  );
+}
+
+function Block({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 24, paddingBottom: 40 },
+  badge: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: AppColors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 16,
+  },
+  block: { marginTop: 24 },
+  label: { ...inter(400, 13, AppColors.textSecondary), marginBottom: 6 },
+  value: { ...inter(700, 16, AppColors.textPrimary), lineHeight: 22 },
+  section: { marginTop: 32 },
+  heading: { ...inter(500, 13, AppColors.textSecondary), marginBottom: 10 },
+  cancel: { marginTop: 40 },
 });

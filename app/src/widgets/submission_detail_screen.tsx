@@ -1,22 +1,208 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { IndependentSubmission } from '../models/submission';
 import type { RootStackParamList } from '../navigation/routes';
+import { ApiException } from '../services/api_errors';
+import { ApiService } from '../services/api_service';
+import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { DATE_PATTERNS, formatDate } from '../utils/date_time';
+import { useMounted } from '../utils/use_mounted';
+import { CancelButton } from './cancel_button';
+import { ConfirmDialog } from './confirm_dialog';
+import { DetailLoadView } from './detail_load_view';
+import { LinkBox, useOpenLink } from './link_box';
+import { useShowMessage } from './message_host';
+import { PageAppBar } from './page_app_bar';
+import { StatusPill } from './status_pill';
+import { STATUS, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
+import { useRecordLoad } from './use_record_load';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/submission_detail'>;
 
-export function SubmissionDetailScreen(_props: Props) {
+export const SUBMISSION_DETAIL_TEXTS = {
+  title: 'Detail Pengajuan',
+  missing: 'No submission data or ID provided',
+  cancel: 'Batalkan Pengajuan',
+  dialogTitle: 'Batalkan Pengajuan?',
+  dialogText: 'Apakah Anda yakin ingin membatalkan pengajuan ini? Tindakan ini tidak dapat dibatalkan.',
+  dialogDismiss: 'Batal',
+  dialogConfirm: 'Ya, Batalkan',
+  cancelled: 'Pengajuan berhasil dibatalkan',
+  refused: 'Gagal membatalkan pengajuan',
+} as const;
+
+const T = SUBMISSION_DETAIL_TEXTS;
+
+const NOTE_COLORS = { fill: '#FFEBEE', heading: '#D32F2F', text: '#B71C1C' } as const;
+
+const fetchSubmission = (id: string) => ApiService.instance.getSubmissionById(id);
+
+/** One independent submission: its data, status, documents and notes, and its withdrawal. */
+export function SubmissionDetailScreen({ route }: Props) {
+  const submissionId = route.params?.id || undefined;
+  const { load, reload } = useRecordLoad<IndependentSubmission>({
+    record: route.params?.record,
+    id: submissionId,
+    fetchById: fetchSubmission,
+    missing: T.missing,
+  });
+  const [isCancelling, setIsCancelling] = useState(false);
+  const [confirming, setConfirming] = useState<string | undefined>();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  const openLink = useOpenLink();
+
+  const _cancelSubmission = async (id: string) => {
+    setIsCancelling(true);
+    try {
+      const cancelled = await ApiService.instance.updateSubmissionStatus(id);
+      if (!cancelled) throw new ApiException(T.refused);
+      if (!mounted.current) return;
+      showMessage(T.cancelled, 'success');
+      reload(id);
+    } catch (error) {
+      // The refusal reads "Exception: Gagal membatalkan pengajuan", like any other error.
+      if (mounted.current) showMessage(String(error), 'error');
+    } finally {
+      if (mounted.current) setIsCancelling(false);
+    }
+  };
+
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title="Detail Pengajuan" />
-      <View style={styles.screen} />
+      <PageAppBar title={T.title} />
+      <DetailLoadView
+        load={load}
+        onRetry={() => submissionId !== undefined && reload(submissionId)}
+        testID="submission_detail"
+      >
+        {(submission) => {
+          const look = submissionDetailStatus(submission.status);
+          return (
+            <ScrollView contentContainerStyle={styles.content} testID="submission_detail.content">
+              <View style={styles.header}>
+                <View style={styles.icon}>
+                  <MaterialIcons name="assignment" size={32} color={AppColors.primary} />
+                </View>
+                <View style={styles.headerText}>
+                  <Text style={styles.title}>{submission.title}</Text>
+                  <StatusPill look={look} testID="submission_detail.status" />
+                </View>
+              </View>
+              <View style={styles.divider} />
+              <Block label="Deskripsi" value={submission.description ?? '-'} />
+              <Block
+                label="Tanggal Pengajuan"
+                value={submission.createdAt ? formatDate(submission.createdAt, DATE_PATTERNS.longDate) : '-'}
+              />
+              {submission.documentUrl !== '' ? (
+                <View style={styles.section}>
+                  <Text style={styles.heading}>Dokumen Lampiran</Text>
+                  <LinkBox
+                    icon="link"
+                    label="Lihat Dokumen"
+                    onPress={() => openLink(submission.documentUrl)}
+                    testID="submission_detail.document"
+                  />
+                </View>
+              ) : null}
+              {look.label === STATUS.rejected && submission.rejectionNote ? (
+                <View style={styles.note} testID="submission_detail.note">
+                  <Text style={styles.noteHeading}>Alasan Ditolak:</Text>
+                  <Text style={styles.noteText}>{submission.rejectionNote}</Text>
+                </View>
+              ) : null}
+              {look.label === STATUS.approved && submission.recommendationLetter ? (
+                <Pressable
+                  onPress={() => openLink(submission.recommendationLetter!)}
+                  style={styles.letter}
+                  accessibilityRole="button"
+                  testID="submission_detail.letter"
+                >
+                  <MaterialIcons name="description" size={28} color={AppColors.primary} />
+                  <View style={styles.letterText}>
+                    <Text style={styles.letterHeading}>Surat Rekomendasi</Text>
+                    <Text style={styles.letterHint}>Klik untuk mengunduh/melihat</Text>
+                  </View>
+                  <MaterialIcons name="file-download" size={24} color={AppColors.primary} />
+                </Pressable>
+              ) : null}
+              {canCancelSubmission(submission) ? (
+                <View style={styles.cancel}>
+                  <CancelButton
+                    label={T.cancel}
+                    busy={isCancelling}
+                    onPress={() => setConfirming(submission.id)}
+                    testID="submission_detail.cancel"
+                  />
+                </View>
+              ) : null}
+            </ScrollView>
+          );
+        }}
+      </DetailLoadView>
+      <ConfirmDialog
+        visible={confirming !== undefined}
+        title={T.dialogTitle}
+        text={T.dialogText}
+        dismissLabel={T.dialogDismiss}
+        confirmLabel={T.dialogConfirm}
+        onDismiss={() => setConfirming(undefined)}
+        onConfirm={() => confirming !== undefined && void _cancelSubmission(confirming)}
+      />
     </SafeAreaView>
+  );
+}
+
+function Block({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 24, paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    backgroundColor: AppColors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, marginLeft: 16 },
+  title: { ...inter(700, 20, AppColors.textPrimary), lineHeight: 26, marginBottom: 8 },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 24 },
+  block: { marginBottom: 20 },
+  label: { ...inter(400, 13, AppColors.textSecondary), marginBottom: 6 },
+  value: { ...inter(400, 15, AppColors.textPrimary), lineHeight: 22 },
+  section: { marginTop: 12 },
+  heading: { ...inter(500, 13, AppColors.textSecondary), marginBottom: 10 },
+  note: { backgroundColor: NOTE_COLORS.fill, borderRadius: 12, padding: 16, marginTop: 20 },
+  noteHeading: { ...inter(700, 14, NOTE_COLORS.heading), marginBottom: 6 },
+  noteText: { ...inter(400, 14, NOTE_COLORS.text), lineHeight: 20 },
+  letter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: `${AppColors.primary}4D`,
+    backgroundColor: AppColors.primaryLight,
+  },
+  letterText: { flex: 1, marginLeft: 12 },
+  letterHeading: { ...inter(700, 15, AppColors.primary) },
+  letterHint: { ...inter(400, 12, AppColors.primary), marginTop: 2 },
+  cancel: { marginTop: 40 },
 });

@@ -1,0 +1,62 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { inter } from '../theme/app_theme';
+import { AppColors } from '../theme/colors';
+import { STATUS_COLORS } from './status_vocabulary';
+
+/** A question with a dismiss action and a red confirming one; confirming closes it first. */
+export function ConfirmDialog({
+  visible,
+  title,
+  text,
+  dismissLabel,
+  confirmLabel,
+  dismissGrey = false,
+  confirmBold = false,
+  onDismiss,
+  onConfirm,
+}: {
+  visible: boolean;
+  title: string;
+  text: string;
+  dismissLabel: string;
+  confirmLabel: string;
+  dismissGrey?: boolean;
+  confirmBold?: boolean;
+  onDismiss: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} textColor={dismissGrey ? AppColors.textSecondary : AppColors.primary}>
+            {dismissLabel}
+          </Button>
+          <Button
+            onPress={() => {
+              onDismiss();
+              onConfirm();
+            }}
+            textColor={STATUS_COLORS.lightRed}
+            labelStyle={confirmBold ? styles.bold : undefined}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 16 },
+  title: { ...inter(700, 18, AppColors.textPrimary) },
+  text: { ...inter(400, 14, AppColors.textSecondary), lineHeight: 20 },
+  bold: { ...inter(700, 14) },
+});
