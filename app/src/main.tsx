@@ -22,7 +22,7 @@ import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
 import { SessionExpiryHandler } from './navigation/session_expiry_handler';
-import { StateHoldersProvider } from './providers/state_holders';
+import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { AnnouncementDetailScreen } from './screens/announcement/announcement_detail_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { CompetitionDetailScreen } from './screens/competition/competition_detail_screen';
@@ -35,7 +35,9 @@ import { ProfileScreen } from './screens/profile/profile_screen';
 import { ScoreScreen } from './screens/score/score_screen';
 import { ScoreDetailScreen } from './screens/score/score_screen_detail';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { initPusher } from './services/live_events';
 import { NotificationService } from './services/notification_service';
+import { PusherService } from './services/pusher_service';
 import { AppTheme } from './theme/app_theme';
 import { AchievementDetailScreen } from './widgets/achievement_detail_screen';
 import { MessageHost } from './widgets/message_host';
@@ -72,8 +74,35 @@ const SCREENS = {
 
 const linking = buildLinking(Object.keys(SCREENS));
 
-/** The real-time channel is connected here once the live-updates layer exists. */
+/**
+ * Connects the real-time channel after the first frame and routes its events to the
+ * state holders; shows the app unchanged. Nothing waits for the connection, so a slow or
+ * absent network never holds up the interface. When the root goes away, the listeners
+ * are taken out (a later root registers its own) and the channel is disconnected.
+ */
 export function PusherInitializer({ children }: { children: ReactNode }) {
+  const holders = useStateHolders();
+  useEffect(() => {
+    let present = true;
+    let removers: (() => void)[] = [];
+    // Effects run once the first frame is committed; the timer lets it paint first.
+    const start = setTimeout(() => {
+      initPusher(PusherService.instance, holders, () => present).then(
+        (registered) => {
+          removers = registered;
+          if (!present) for (const remove of removers) remove();
+        },
+        // A failed subscription leaves the app without live updates; nothing is shown.
+        () => undefined,
+      );
+    }, 0);
+    return () => {
+      present = false;
+      clearTimeout(start);
+      for (const remove of removers) remove();
+      void PusherService.instance.disconnect();
+    };
+  }, [holders]);
   return <>{children}</>;
 }
 

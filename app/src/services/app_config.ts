@@ -5,16 +5,19 @@ import { platformOrigin } from './platform_origin';
  * so each one must be read by its full literal name. The defaults are the bundled school
  * server's, for development.
  */
+/** The school server's development channel key (its `DEV_CHANNELS.key`). */
+export const DEV_PUSHER_KEY = '3f8a1c6e9b2d4f7a0c5e';
+
 const RAW = {
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '/api',
   webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL ?? '/',
-  pusherKey: process.env.EXPO_PUBLIC_PUSHER_KEY ?? '5f3c8e1a9b7d2c4e6a80',
+  pusherKey: process.env.EXPO_PUBLIC_PUSHER_KEY ?? DEV_PUSHER_KEY,
   pusherCluster: process.env.EXPO_PUBLIC_PUSHER_CLUSTER ?? 'ap1',
   pusherHost: process.env.EXPO_PUBLIC_PUSHER_HOST ?? '',
   pusherPort: process.env.EXPO_PUBLIC_PUSHER_PORT ?? '',
 };
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 export class ConfigError extends Error {
   override name = 'Exception';

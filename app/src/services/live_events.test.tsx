@@ -1,0 +1,168 @@
+import { render, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { PusherInitializer } from '../main';
+import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
+import { FakePusher } from '../test_support/fake_pusher';
+import { flush } from '../providers/holder_test_kit';
+import { demoStudent, signIn } from '../test_support/server';
+import { LIVE_CHANNELS, PUSHER_EVENTS, initPusher } from './live_events';
+import { createPusherClient } from './pusher_client';
+import { PusherService } from './pusher_service';
+
+type HolderName = 'history' | 'competition' | 'dashboard' | 'notification' | 'score';
+
+/** Event → the one handler it must reach, and whether the event name goes with the payload. */
+const WIRING: [string, HolderName, string, 'name and payload' | 'payload only' | 'nothing'][] = [
+  ['prestasi:create', 'history', 'handleRealtimeAchievement', 'name and payload'],
+  ['prestasi:update', 'history', 'handleRealtimeAchievement', 'name and payload'],
+  ['prestasi:delete', 'history', 'handleRealtimeAchievement', 'name and payload'],
+  ['pengajuan:create', 'history', 'handleRealtimeSubmission', 'name and payload'],
+  ['pengajuan:update', 'history', 'handleRealtimeSubmission', 'name and payload'],
+  ['pengajuan:delete', 'history', 'handleRealtimeSubmission', 'name and payload'],
+  ['registrasi:create', 'history', 'handleRealtimeRegistration', 'name and payload'],
+  ['registrasi:update', 'history', 'handleRealtimeRegistration', 'name and payload'],
+  ['kompetisi:create', 'competition', 'handleRealtimeCompetition', 'name and payload'],
+  ['kompetisi:update', 'competition', 'handleRealtimeCompetition', 'name and payload'],
+  ['kompetisi:delete', 'competition', 'handleRealtimeCompetition', 'name and payload'],
+  ['dashboard:update', 'dashboard', 'handleDashboardUpdate', 'nothing'],
+  ['berita:create', 'dashboard', 'handleRealtimeNews', 'name and payload'],
+  ['berita:update', 'dashboard', 'handleRealtimeNews', 'name and payload'],
+  ['berita:delete', 'dashboard', 'handleRealtimeNews', 'name and payload'],
+  ['pengumuman:create', 'dashboard', 'handleRealtimeAnnouncement', 'name and payload'],
+  ['pengumuman:update', 'dashboard', 'handleRealtimeAnnouncement', 'name and payload'],
+  ['pengumuman:delete', 'dashboard', 'handleRealtimeAnnouncement', 'name and payload'],
+  ['notif:create', 'notification', 'handleRealtimeNotification', 'name and payload'],
+  ['notif:update', 'notification', 'handleRealtimeNotification', 'name and payload'],
+  ['nilai:create', 'score', 'handleRealtimeScore', 'payload only'],
+  ['nilai:update', 'score', 'handleRealtimeScore', 'payload only'],
+  ['nilai:delete', 'score', 'handleRealtimeScore', 'payload only'],
+];
+
+const HANDLERS = [...new Set(WIRING.map(([, holder, handler]) => `${holder}.${handler}`))];
+
+/** Holders whose live handlers and reloads are spies that do nothing. */
+function spiedHolders() {
+  const holders = new StateHolders();
+  const spies = new Map<string, jest.Mock>();
+  for (const key of [...HANDLERS, ...(['history', 'competition', 'dashboard', 'notification', 'score'] as const).map((h) => `${h}.reloadHeld`)]) {
+    const [holder, method] = key.split('.') as [HolderName, string];
+    const spy = jest.fn();
+    (holders.get(holder) as unknown as Record<string, unknown>)[method] = spy;
+    spies.set(key, spy);
+  }
+  return { holders, spies };
+}
+
+async function wired() {
+  FakePusher.instances = [];
+  const service = new PusherService(createPusherClient, () => ({ key: 'k', options: { cluster: 'ap1' } }));
+  const { holders, spies } = spiedHolders();
+  const removers = await initPusher(service, holders, () => true);
+  return { service, holders, spies, removers, pusher: FakePusher.latest };
+}
+
+const callsOf = (spies: Map<string, jest.Mock>) =>
+  [...spies].filter(([, spy]) => spy.mock.calls.length > 0).map(([name, spy]) => [name, spy.mock.calls]);
+
+describe('the wiring', () => {
+  it('subscribes to the three channels, in order', async () => {
+    const { pusher } = await wired();
+    expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS]);
+  });
+
+  it('covers every event of the table once', () => {
+    expect(WIRING.map(([name]) => name).sort()).toEqual(Object.values(PUSHER_EVENTS).sort());
+  });
+
+  it.each(WIRING)('routes %s to %s.%s only', async (eventName, holder, handler, args) => {
+    const { pusher, spies } = await wired();
+    // The channel plays no part: every event is sent on a channel it does not belong to.
+    pusher.emit('akademik-channel', eventName, { id: 'x1', studentId: 42 });
+    const payload = { id: 'x1', studentId: 42 };
+    const expected = { 'name and payload': [eventName, payload], 'payload only': [payload], nothing: [] }[args];
+    expect(callsOf(spies)).toEqual([[`${holder}.${handler}`, [expected]]]);
+  });
+
+  it('registers nothing when a subscription fails, and nothing once the root has gone', async () => {
+    const listening = jest.spyOn(PusherService.prototype, 'listen');
+    const failing = new PusherService(
+      () => ({
+        subscribe: (name) => {
+          if (name === 'dashboard-channel') throw new Error('refused');
+        },
+        disconnect: () => undefined,
+      }),
+      () => ({ key: 'k', options: { cluster: 'ap1' } }),
+    );
+    await expect(initPusher(failing, spiedHolders().holders, () => true)).rejects.toThrow('refused');
+    const gone = new PusherService(createPusherClient, () => ({ key: 'k', options: { cluster: 'ap1' } }));
+    await expect(initPusher(gone, spiedHolders().holders, () => false)).resolves.toEqual([]);
+    expect(listening).not.toHaveBeenCalled();
+    listening.mockRestore();
+  });
+});
+
+describe('after the connection comes back', () => {
+  const RELOADS = ['dashboard', 'notification', 'competition', 'history', 'score'].map((h) => `${h}.reloadHeld`);
+  const reloadCounts = (spies: Map<string, jest.Mock>) => RELOADS.map((name) => spies.get(name)!.mock.calls.length);
+
+  it('has every holder reload what it holds, once per reconnection, for a signed-in student', async () => {
+    signIn(demoStudent());
+    const { pusher, spies } = await wired();
+    pusher.setState('connected');
+    await flush();
+    expect(reloadCounts(spies)).toEqual([0, 0, 0, 0, 0]);
+    pusher.setState('connecting');
+    pusher.setState('unavailable');
+    pusher.setState('connecting');
+    pusher.setState('connected');
+    await flush();
+    expect(reloadCounts(spies)).toEqual([1, 1, 1, 1, 1]);
+    pusher.setState('connecting');
+    pusher.setState('connected');
+    await flush();
+    expect(reloadCounts(spies)).toEqual([2, 2, 2, 2, 2]);
+  });
+
+  it('reloads nothing while no student is signed in', async () => {
+    const { pusher, spies } = await wired();
+    pusher.setState('connected');
+    pusher.setState('connecting');
+    pusher.setState('connected');
+    await flush();
+    expect(reloadCounts(spies)).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('PusherInitializer', () => {
+  function renderInitializer(holders: StateHolders) {
+    return render(
+      <StateHoldersProvider holders={holders}>
+        <PusherInitializer>
+          <Text>Beranda</Text>
+        </PusherInitializer>
+      </StateHoldersProvider>,
+    );
+  }
+
+  it('shows the app at once, connects after the first frame, and disconnects with the root', async () => {
+    FakePusher.instances = [];
+    const { holders, spies } = spiedHolders();
+    const view = renderInitializer(holders);
+    expect(view.getByText('Beranda')).toBeOnTheScreen();
+    expect(FakePusher.instances).toHaveLength(0);
+    await waitFor(() => expect(FakePusher.instances).toHaveLength(1));
+    const pusher = FakePusher.latest;
+    expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS]);
+    await flush();
+    pusher.emit('prestasi-channel', PUSHER_EVENTS.DASHBOARD_UPDATE, {});
+    expect(spies.get('dashboard.handleDashboardUpdate')).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    expect(pusher.disconnected).toBe(true);
+    // The torn-down root's holders get nothing, even from a later connection's events.
+    PusherService.instance._dispatch({ channelName: 'prestasi-channel', eventName: PUSHER_EVENTS.DASHBOARD_UPDATE });
+    expect(spies.get('dashboard.handleDashboardUpdate')).toHaveBeenCalledTimes(1);
+  });
+});

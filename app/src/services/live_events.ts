@@ -1,0 +1,113 @@
+import { type JsonObject } from '../models/json';
+import { type StateHolders } from '../providers/state_holders';
+import { type PusherService } from './pusher_service';
+import { SessionService } from './session_service';
+
+/** Every live event the app listens to: key → the name used on the wire. */
+export const PUSHER_EVENTS = {
+  PRESTASI_CREATE: 'prestasi:create',
+  PRESTASI_UPDATE: 'prestasi:update',
+  PRESTASI_DELETE: 'prestasi:delete',
+  KOMPETISI_CREATE: 'kompetisi:create',
+  KOMPETISI_UPDATE: 'kompetisi:update',
+  KOMPETISI_DELETE: 'kompetisi:delete',
+  REGISTRASI_CREATE: 'registrasi:create',
+  REGISTRASI_UPDATE: 'registrasi:update',
+  PENGAJUAN_CREATE: 'pengajuan:create',
+  PENGAJUAN_UPDATE: 'pengajuan:update',
+  PENGAJUAN_DELETE: 'pengajuan:delete',
+  PENGUMUMAN_CREATE: 'pengumuman:create',
+  PENGUMUMAN_UPDATE: 'pengumuman:update',
+  PENGUMUMAN_DELETE: 'pengumuman:delete',
+  BERITA_CREATE: 'berita:create',
+  BERITA_UPDATE: 'berita:update',
+  BERITA_DELETE: 'berita:delete',
+  NOTIF_UPDATE: 'notif:update',
+  NOTIF_CREATE: 'notif:create',
+  DASHBOARD_UPDATE: 'dashboard:update',
+  NILAI_CREATE: 'nilai:create',
+  NILAI_UPDATE: 'nilai:update',
+  NILAI_DELETE: 'nilai:delete',
+} as const;
+
+type EventKey = keyof typeof PUSHER_EVENTS;
+
+/** Subscribed in this order, each once the one before has been. */
+export const LIVE_CHANNELS = ['prestasi-channel', 'dashboard-channel', 'akademik-channel'] as const;
+
+export type LiveHolders = Pick<StateHolders, 'get'>;
+export type LiveListener = readonly [eventName: string, listener: (payload: JsonObject) => void];
+
+/** Handlers that take the event's own name first, as received. */
+function named(keys: readonly EventKey[], handler: (eventName: string, payload: JsonObject) => void): LiveListener[] {
+  return keys.map((key) => {
+    const eventName = PUSHER_EVENTS[key];
+    return [eventName, (payload: JsonObject) => handler(eventName, payload)] as const;
+  });
+}
+
+/**
+ * One listener per event, in registration order: achievements, submissions,
+ * registrations, competitions, dashboard, news, announcements, notifications, scores,
+ * and within each group create, update, delete.
+ */
+export function liveListeners(holders: LiveHolders): LiveListener[] {
+  const history = holders.get('history');
+  const competition = holders.get('competition');
+  const dashboard = holders.get('dashboard');
+  const notification = holders.get('notification');
+  const score = holders.get('score');
+  return [
+    ...named(['PRESTASI_CREATE', 'PRESTASI_UPDATE', 'PRESTASI_DELETE'], history.handleRealtimeAchievement),
+    ...named(['PENGAJUAN_CREATE', 'PENGAJUAN_UPDATE', 'PENGAJUAN_DELETE'], history.handleRealtimeSubmission),
+    ...named(['REGISTRASI_CREATE', 'REGISTRASI_UPDATE'], history.handleRealtimeRegistration),
+    ...named(['KOMPETISI_CREATE', 'KOMPETISI_UPDATE', 'KOMPETISI_DELETE'], competition.handleRealtimeCompetition),
+    // The dashboard reloads whatever the payload says.
+    [PUSHER_EVENTS.DASHBOARD_UPDATE, () => dashboard.handleDashboardUpdate()],
+    ...named(['BERITA_CREATE', 'BERITA_UPDATE', 'BERITA_DELETE'], dashboard.handleRealtimeNews),
+    ...named(['PENGUMUMAN_CREATE', 'PENGUMUMAN_UPDATE', 'PENGUMUMAN_DELETE'], dashboard.handleRealtimeAnnouncement),
+    ...named(['NOTIF_CREATE', 'NOTIF_UPDATE'], notification.handleRealtimeNotification),
+    // Score events of every kind reload alike, so the holder gets the payload only.
+    ...(['NILAI_CREATE', 'NILAI_UPDATE', 'NILAI_DELETE'] as const).map(
+      (key) => [PUSHER_EVENTS[key], (payload: JsonObject) => score.handleRealtimeScore(payload)] as const,
+    ),
+  ];
+}
+
+/**
+ * After a lost connection is back, each holder asks the server again for what it holds:
+ * the events sent meanwhile are gone for good. Only while a student is signed in.
+ */
+export async function reloadAfterReconnect(
+  holders: LiveHolders,
+  getUser: () => Promise<unknown> = SessionService.getUser,
+): Promise<void> {
+  if (!(await getUser())) return;
+  holders.get('dashboard').reloadHeld();
+  holders.get('notification').reloadHeld();
+  holders.get('competition').reloadHeld();
+  holders.get('history').reloadHeld();
+  holders.get('score').reloadHeld();
+}
+
+/**
+ * Connects, subscribes to the three channels and registers the listeners on the holders.
+ * Stops early, registering nothing, when a subscription fails or `isPresent` says the app
+ * root has gone meanwhile. Gives the functions that take the registrations back out.
+ */
+export async function initPusher(
+  service: PusherService,
+  holders: LiveHolders,
+  isPresent: () => boolean,
+): Promise<(() => void)[]> {
+  await service.init();
+  for (const channel of LIVE_CHANNELS) {
+    // A root torn down meanwhile has disconnected: subscribing would connect again.
+    if (!isPresent()) return [];
+    await service.subscribe(channel);
+  }
+  if (!isPresent()) return [];
+  const removers = liveListeners(holders).map(([eventName, listener]) => service.listen(eventName, listener));
+  removers.push(service.onReconnected(() => void reloadAfterReconnect(holders)));
+  return removers;
+}

@@ -1,0 +1,16 @@
+/**
+ * pusher-js's React Native build asks `@react-native-community/netinfo` whether the
+ * device is online, to pause reconnecting while it is not. The app has no use for that
+ * package otherwise, so Metro resolves the name here (metro.config.js): the device always
+ * counts as online, and the client's own retry timers do the rest, as in a browser tab.
+ */
+type State = { type: string; isConnected: boolean };
+
+const ONLINE: State = { type: 'unknown', isConnected: true };
+
+const NetInfo = {
+  fetch: (): Promise<State> => Promise.resolve(ONLINE),
+  addEventListener: (_listener: (state: State) => void): (() => void) => () => undefined,
+};
+
+export default NetInfo;

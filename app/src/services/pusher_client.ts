@@ -1,0 +1,49 @@
+import Pusher, { type Options } from 'pusher-js';
+
+/** One event as the channel delivered it; `data` is the event's JSON text, when it has any. */
+export interface ClientEvent {
+  channelName: string;
+  eventName: string;
+  data?: string;
+}
+
+export interface ClientCallbacks {
+  onEvent: (event: ClientEvent) => void;
+  onStateChange: (state: string) => void;
+}
+
+/** What the app needs from a Pusher Channels client, and nothing more. */
+export interface LiveClient {
+  subscribe(channelName: string): void;
+  disconnect(): void;
+}
+
+/**
+ * pusher-js already decodes data that is JSON; handing it on as text again keeps one
+ * decoding rule for every event. What arrives as text is text the library could not decode.
+ */
+function asDataText(data: unknown): string | undefined {
+  if (data === undefined) return undefined;
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+/** A pusher-js client that connects at once and reports its events and states. */
+export function createPusherClient(key: string, options: Options, callbacks: ClientCallbacks): LiveClient {
+  const pusher = new Pusher(key, options);
+  pusher.connection.bind('state_change', ({ current }: { current: string }) => callbacks.onStateChange(current));
+  const bound = new Set<string>();
+  return {
+    subscribe(channelName) {
+      const channel = pusher.subscribe(channelName);
+      // The library hands back the same channel for a second subscribe; bind it once.
+      if (bound.has(channelName)) return;
+      bound.add(channelName);
+      channel.bind_global((eventName: string, data: unknown) =>
+        callbacks.onEvent({ channelName, eventName, data: asDataText(data) }),
+      );
+    },
+    disconnect() {
+      pusher.disconnect();
+    },
+  };
+}

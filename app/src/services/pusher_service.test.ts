@@ -1,0 +1,193 @@
+import { type JsonObject } from '../models/json';
+import { FakePusher } from '../test_support/fake_pusher';
+import { type ClientCallbacks, type ClientEvent, createPusherClient } from './pusher_client';
+import { PusherService } from './pusher_service';
+
+const CONNECTION = { key: 'k', options: { cluster: 'ap1' } };
+
+/** A service over a client that records what it was asked to do. */
+function setUp() {
+  const made: { callbacks: ClientCallbacks; subscribed: string[]; disconnected: boolean }[] = [];
+  const service = new PusherService(
+    (_key, _options, callbacks) => {
+      const client = { callbacks, subscribed: [] as string[], disconnected: false };
+      made.push(client);
+      return {
+        subscribe: (name) => void client.subscribed.push(name),
+        disconnect: () => void (client.disconnected = true),
+      };
+    },
+    () => CONNECTION,
+  );
+  return { service, made };
+}
+
+const event = (eventName: string, data?: string): ClientEvent => ({ channelName: 'prestasi-channel', eventName, data });
+
+describe('_dispatch', () => {
+  it.each<[string, string | undefined, JsonObject]>([
+    ['an object as the payload itself', '{"id":"k1","title":"Lomba"}', { id: 'k1', title: 'Lomba' }],
+    ['a list wrapped as {"data": …}', '[{"id":1},{"id":2}]', { data: [{ id: 1 }, { id: 2 }] }],
+    ['a number wrapped', '7', { data: 7 }],
+    ['null wrapped', 'null', { data: null }],
+    ['no data as an empty object', undefined, {}],
+    ['empty data as an empty object', '', {}],
+  ])('hands on %s', (_, data, payload) => {
+    const { service } = setUp();
+    const listener = jest.fn();
+    service.listen('kompetisi:create', listener);
+    service._dispatch(event('kompetisi:create', data));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledWith(payload);
+  });
+
+  it.each([
+    ['data that is not JSON', 'kompetisi:create', '{"id": '],
+    ['an event without listeners', 'registrasi:delete', '{}'],
+    ['the service’s own event', 'pusher:subscription_succeeded', '{}'],
+  ])('drops %s silently', (_, eventName, data) => {
+    const { service } = setUp();
+    const listener = jest.fn();
+    service.listen('kompetisi:create', listener);
+    expect(() => service._dispatch(event(eventName, data))).not.toThrow();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('calls the listeners in registration order, and none after one that throws', () => {
+    const { service } = setUp();
+    const calls: string[] = [];
+    service.listen('nilai:update', () => calls.push('first'));
+    service.listen('nilai:update', () => {
+      calls.push('failing');
+      throw new Error('broken handler');
+    });
+    service.listen('nilai:update', () => calls.push('after'));
+    expect(() => service._dispatch(event('nilai:update', '{}'))).not.toThrow();
+    expect(calls).toEqual(['first', 'failing']);
+    // The next event starts again from the first listener.
+    service._dispatch(event('nilai:update', '{}'));
+    expect(calls).toEqual(['first', 'failing', 'first', 'failing']);
+  });
+
+  it('stops calling a listener once its registration is taken back', () => {
+    const { service } = setUp();
+    const kept = jest.fn();
+    const removed = jest.fn();
+    service.listen('notif:create', kept);
+    const remove = service.listen('notif:create', removed);
+    remove();
+    service._dispatch(event('notif:create', '{}'));
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the connection', () => {
+  it('connects once, however often it is initialised', async () => {
+    const { service, made } = setUp();
+    await service.init();
+    await service.init();
+    await service.subscribe('prestasi-channel');
+    expect(made).toHaveLength(1);
+    expect(made[0]!.subscribed).toEqual(['prestasi-channel']);
+    expect(service.isInitialized).toBe(true);
+  });
+
+  it('swallows a failed set-up, tries again on subscribe, and passes that failure on', async () => {
+    let attempts = 0;
+    const service = new PusherService(
+      () => {
+        throw new Error('no client');
+      },
+      () => {
+        attempts += 1;
+        return CONNECTION;
+      },
+    );
+    await expect(service.init()).resolves.toBeUndefined();
+    expect(service.isInitialized).toBe(false);
+    await expect(service.subscribe('prestasi-channel')).rejects.toThrow();
+    expect(attempts).toBe(2);
+  });
+
+  it('disconnects, keeps the listeners, and stops hearing the old client', async () => {
+    const { service, made } = setUp();
+    const listener = jest.fn();
+    service.listen('berita:create', listener);
+    await service.subscribe('dashboard-channel');
+    await service.disconnect();
+    expect(made[0]!.disconnected).toBe(true);
+    expect(service.isInitialized).toBe(false);
+    made[0]!.callbacks.onEvent(event('berita:create', '{}'));
+    expect(listener).not.toHaveBeenCalled();
+    await service.subscribe('dashboard-channel');
+    made[1]!.callbacks.onEvent(event('berita:create', '{}'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reconnection', () => {
+  it.each([
+    ['the first connection', ['connecting', 'connected'], 0],
+    ['a start that reached the server only after failures', ['connecting', 'unavailable', 'connecting', 'connected'], 0],
+    ['a return after the connection was lost', ['connecting', 'connected', 'connecting', 'connected'], 1],
+    ['a return after it was unavailable for a while', ['connected', 'connecting', 'unavailable', 'connecting', 'connected'], 1],
+    ['two losses and returns', ['connected', 'unavailable', 'connected', 'connecting', 'connected'], 2],
+  ])('counts %s', async (_, states, returns) => {
+    const { service, made } = setUp();
+    const reconnected = jest.fn();
+    service.onReconnected(reconnected);
+    await service.init();
+    for (const state of states) made[0]!.callbacks.onStateChange(state);
+    expect(reconnected).toHaveBeenCalledTimes(returns);
+  });
+
+  it('starts counting afresh with a new client after a disconnect', async () => {
+    const { service, made } = setUp();
+    const reconnected = jest.fn();
+    service.onReconnected(reconnected);
+    await service.init();
+    made[0]!.callbacks.onStateChange('connected');
+    await service.disconnect();
+    await service.init();
+    made[1]!.callbacks.onStateChange('connecting');
+    made[1]!.callbacks.onStateChange('connected');
+    expect(reconnected).not.toHaveBeenCalled();
+  });
+});
+
+describe('createPusherClient', () => {
+  beforeEach(() => {
+    FakePusher.instances = [];
+  });
+
+  function client() {
+    const events: ClientEvent[] = [];
+    const states: string[] = [];
+    const made = createPusherClient('k', { cluster: 'ap1' }, { onEvent: (e) => events.push(e), onStateChange: (s) => states.push(s) });
+    return { made, events, states, pusher: FakePusher.latest };
+  }
+
+  it('hands on each event with its channel, and the data as JSON text again', () => {
+    const { made, events, pusher } = client();
+    made.subscribe('prestasi-channel');
+    made.subscribe('prestasi-channel');
+    // pusher-js gives decoded JSON, text it could not decode, or nothing.
+    pusher.emit('prestasi-channel', 'prestasi:update', { id: 'a1' });
+    pusher.emit('prestasi-channel', 'prestasi:update', '{oops');
+    pusher.emit('prestasi-channel', 'pusher:subscription_succeeded');
+    expect(events).toEqual([
+      { channelName: 'prestasi-channel', eventName: 'prestasi:update', data: '{"id":"a1"}' },
+      { channelName: 'prestasi-channel', eventName: 'prestasi:update', data: '{oops' },
+      { channelName: 'prestasi-channel', eventName: 'pusher:subscription_succeeded', data: undefined },
+    ]);
+  });
+
+  it('reports the connection states and disconnects the library client', () => {
+    const { made, states, pusher } = client();
+    pusher.setState('connected');
+    made.disconnect();
+    expect(states).toEqual(['connected', 'disconnected']);
+    expect(pusher.disconnected).toBe(true);
+  });
+});

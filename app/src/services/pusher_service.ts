@@ -1,0 +1,134 @@
+import { type JsonObject } from '../models/json';
+import { AppConfig } from './app_config';
+import { platformOrigin } from './platform_origin';
+import { type ClientCallbacks, type ClientEvent, type LiveClient, createPusherClient } from './pusher_client';
+import { type PusherConnection, pusherConnection } from './pusher_options';
+import { decodeEventData } from './pusher_payload';
+import { ReconnectWatch } from './reconnect_watch';
+
+export type EventListener = (payload: JsonObject) => void;
+
+type ClientFactory = (key: string, options: PusherConnection['options'], callbacks: ClientCallbacks) => LiveClient;
+
+const settingsConnection = (): PusherConnection =>
+  pusherConnection(
+    { key: AppConfig.pusherKey, cluster: AppConfig.pusherCluster, host: AppConfig.pusherHost, port: AppConfig.pusherPort },
+    platformOrigin(),
+  );
+
+/**
+ * The real-time channel: one connection, and a table from event name to the listeners
+ * registered for it. Events are routed by name only; the channel they came on plays no
+ * part.
+ */
+export class PusherService {
+  private static _instance: PusherService | undefined;
+
+  static get instance(): PusherService {
+    PusherService._instance ??= new PusherService();
+    return PusherService._instance;
+  }
+
+  private _client: LiveClient | undefined;
+  private _initialized = false;
+  private readonly _listeners = new Map<string, EventListener[]>();
+  private readonly _reconnectListeners = new Set<() => void>();
+  private _watch = new ReconnectWatch();
+  /** Bumped by every client made and every disconnect: a client let go is not heard any more. */
+  private _clientGeneration = 0;
+
+  constructor(
+    private readonly _createClient: ClientFactory = createPusherClient,
+    private readonly _connection: () => PusherConnection = settingsConnection,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Configures the client and connects; a failure is swallowed and leaves the service uninitialised. */
+  async init(): Promise<void> {
+    if (this._initialized) return;
+    try {
+      const { key, options } = this._connection();
+      const generation = ++this._clientGeneration;
+      const current = () => generation === this._clientGeneration;
+      this._watch = new ReconnectWatch();
+      this._client = this._createClient(key, options, {
+        onEvent: (event) => current() && this._dispatch(event),
+        onStateChange: (state) => current() && this._onStateChange(state),
+      });
+      this._initialized = true;
+    } catch {
+      this._client = undefined;
+    }
+  }
+
+  /** Initialises first when needed; a failure to subscribe reaches the caller. */
+  async subscribe(channelName: string): Promise<void> {
+    if (!this._initialized) await this.init();
+    if (!this._client) throw new Error('The real-time client is not configured');
+    this._client.subscribe(channelName);
+  }
+
+  /** Adds `listener` for `eventName`; the returned function takes it out again. */
+  listen(eventName: string, listener: EventListener): () => void {
+    let listeners = this._listeners.get(eventName);
+    if (!listeners) {
+      listeners = [];
+      this._listeners.set(eventName, listeners);
+    }
+    listeners.push(listener);
+    return () => {
+      const held = this._listeners.get(eventName);
+      const index = held?.indexOf(listener) ?? -1;
+      if (held && index >= 0) held.splice(index, 1);
+    };
+  }
+
+  /**
+   * Called once each time the connection comes back after it was lost. Events sent
+   * while it was down never arrive, so whoever holds data must ask for it again.
+   */
+  onReconnected(listener: () => void): () => void {
+    this._reconnectListeners.add(listener);
+    return () => this._reconnectListeners.delete(listener);
+  }
+
+  /** Disconnects and clears the initialised flag; the listeners stay registered. */
+  async disconnect(): Promise<void> {
+    const client = this._client;
+    this._clientGeneration += 1;
+    this._client = undefined;
+    this._initialized = false;
+    client?.disconnect();
+  }
+
+  /**
+   * Hands an event to the listeners of its name, in the order they were registered. The
+   * service's own events ("pusher:…") and unknown names have no listeners and are dropped.
+   * Data that is not JSON, or a listener that throws, drops the event silently, and the
+   * listeners after the failing one do not get it.
+   */
+  _dispatch = (event: ClientEvent): void => {
+    const listeners = this._listeners.get(event.eventName);
+    if (!listeners || listeners.length === 0) return;
+    try {
+      const payload = decodeEventData(event.data);
+      for (const listener of [...listeners]) listener(payload);
+    } catch {
+      // A malformed event or a failing listener must not reach the client library.
+    }
+  };
+
+  private _onStateChange = (state: string): void => {
+    if (!this._watch.next(state)) return;
+    for (const listener of [...this._reconnectListeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing reload must not keep the others from running.
+      }
+    }
+  };
+}

@@ -1,0 +1,72 @@
+/**
+ * A stand-in for the pusher-js client in Jest (see __mocks__/pusher-js.ts): it never
+ * touches the network, and tests drive it — connection states in, events in — as the
+ * hosted service would.
+ */
+type Callback = (...args: never[]) => void;
+
+export class FakeChannel {
+  readonly globalCallbacks: ((eventName: string, data: unknown) => void)[] = [];
+
+  constructor(readonly name: string) {}
+
+  bind_global(callback: (eventName: string, data: unknown) => void): this {
+    this.globalCallbacks.push(callback);
+    return this;
+  }
+}
+
+export class FakePusher {
+  static instances: FakePusher[] = [];
+
+  /** The client made last, which is the one the app is using. */
+  static get latest(): FakePusher {
+    const last = FakePusher.instances[FakePusher.instances.length - 1];
+    if (!last) throw new Error('no pusher-js client was made');
+    return last;
+  }
+
+  readonly channels = new Map<string, FakeChannel>();
+  disconnected = false;
+  readonly connection: { state: string; bind: (event: string, callback: Callback) => void };
+  private readonly _stateCallbacks: ((change: { previous: string; current: string }) => void)[] = [];
+
+  constructor(
+    readonly key: string,
+    readonly options: Record<string, unknown>,
+  ) {
+    FakePusher.instances.push(this);
+    this.connection = {
+      state: 'connecting',
+      bind: (event, callback) => {
+        if (event === 'state_change') this._stateCallbacks.push(callback as never);
+      },
+    };
+  }
+
+  subscribe(name: string): FakeChannel {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = new FakeChannel(name);
+      this.channels.set(name, channel);
+    }
+    return channel;
+  }
+
+  disconnect(): void {
+    this.disconnected = true;
+    this.setState('disconnected');
+  }
+
+  /** Test side: the connection moves to `current`. */
+  setState(current: string): void {
+    const previous = this.connection.state;
+    this.connection.state = current;
+    for (const callback of this._stateCallbacks) callback({ previous, current });
+  }
+
+  /** Test side: an event arrives on `channelName`, its data decoded as pusher-js does. */
+  emit(channelName: string, eventName: string, data?: unknown): void {
+    for (const callback of this.channels.get(channelName)?.globalCallbacks ?? []) callback(eventName, data);
+  }
+}
