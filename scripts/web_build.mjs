@@ -9,7 +9,7 @@ export const APP_DIR = path.join(ROOT, 'app');
 export const WEB_DIR = path.join(APP_DIR, 'dist');
 const STAMP = path.join(WEB_DIR, '.build-stamp');
 
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function* files(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
