@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
@@ -16,7 +17,7 @@ const logo = require('../../../assets/images/logo.png') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation, route }: Props) {
   useEffect(() => {
     let shown = true;
     // The wait comes first and is fixed; the session is read only after it.
@@ -24,15 +25,17 @@ export function SplashScreen({ navigation }: Props) {
       void (async () => {
         const user = await SessionService.getUser();
         if (!shown) return;
-        if (user) navigation.replace(ROUTES.home, { user });
-        else navigation.replace(ROUTES.login);
+        // Replace the splash itself: a plain `replace` takes the focused route, which is a
+        // detail opened from a link or a push message while the splash was waiting.
+        const action = user ? StackActions.replace(ROUTES.home, { user }) : StackActions.replace(ROUTES.login);
+        navigation.dispatch({ ...action, source: route.key, target: navigation.getState().key });
       })();
     }, SPLASH_DURATION_MS);
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-  }, [navigation]);
+  }, [navigation, route.key]);
 
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="splash">

@@ -1,0 +1,37 @@
+import { StackActions } from '@react-navigation/native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { navigatorKey } from '../../main';
+import { Announcement } from '../../models/announcement';
+import { ROUTES } from '../../navigation/routes';
+import { emptyHomeHandlers } from '../../test_support/home_handlers';
+import { renderApp } from '../../test_support/render_app';
+import { server, signIn } from '../../test_support/server';
+import { SPLASH_DURATION_MS } from './splash_screen';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  server.use(...emptyHomeHandlers);
+});
+afterEach(() => jest.useRealTimers());
+
+const routeNames = () => navigatorKey.getRootState()!.routes.map((route) => route.name);
+
+describe('splash gate under an opened detail', () => {
+  it.each([
+    ['a stored session', true, ROUTES.home],
+    ['no session', false, ROUTES.login],
+  ])('with %s replaces only itself, and the detail stays on top', async (_, signedIn, below) => {
+    if (signedIn) signIn();
+    renderApp();
+    await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+    const record = Announcement.fromJson({ id: 'a1', title: 'Libur Semester', content: 'Isi' });
+    act(() => navigatorKey.dispatch(StackActions.push(ROUTES.announcementDetail, { id: 'a1', record })));
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DURATION_MS);
+    });
+    await waitFor(() => expect(routeNames()).toEqual([below, ROUTES.announcementDetail]));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe(ROUTES.announcementDetail);
+    expect(screen.getByText('Libur Semester')).toBeOnTheScreen();
+  });
+});
