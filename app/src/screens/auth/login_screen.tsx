@@ -70,6 +70,7 @@ export function LoginScreen({ navigation }: Props) {
           <TextInput
             {...fieldProps}
             label="NISN"
+            accessibilityLabel="NISN"
             placeholder="Masukkan NISN Anda"
             value={nisn}
             onChangeText={setNisn}
@@ -81,6 +82,7 @@ export function LoginScreen({ navigation }: Props) {
           <TextInput
             {...fieldProps}
             label="Password"
+            accessibilityLabel="Password"
             placeholder="Masukkan password Anda"
             value={password}
             onChangeText={setPassword}

@@ -37,8 +37,8 @@ async function openSheet() {
 }
 
 function type(oldPassword: string, newPassword: string) {
-  fireEvent.changeText(screen.getByTestId('profile.sheet.old'), oldPassword);
-  fireEvent.changeText(screen.getByTestId('profile.sheet.new'), newPassword);
+  fireEvent.changeText(screen.getByLabelText('Password Lama'), oldPassword);
+  fireEvent.changeText(screen.getByLabelText('Password Baru'), newPassword);
 }
 
 const passwordChanges = (requests: Request[]) => requests.filter((r) => r.url.endsWith('/student/change-password'));
@@ -83,6 +83,10 @@ describe('changing the password', () => {
     expect(screen.getByTestId('profile.sheet')).toBeOnTheScreen();
     await act(async () => undefined);
     expect(passwordChanges(requests)).toHaveLength(0);
+
+    // Put away, the sheet takes its message along instead of uncovering it.
+    fireEvent.press(screen.getByLabelText('Tutup lembar', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByText('Semua field harus diisi')).toBeNull());
   });
 
   it("shows the server's refusal inside the sheet without \"Exception: \", keeping what was typed", async () => {

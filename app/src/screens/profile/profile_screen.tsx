@@ -12,7 +12,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import { useShowMessage } from '../../widgets/message_host';
+import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 
 export const PROFILE_TEXTS = {
@@ -47,6 +47,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'profile'>;
 export function ProfileScreen({ navigation, route }: Props) {
   const { id, name, nisn, kelas, angkatan } = route.params;
   const [sheetOpen, setSheetOpen] = useState(false);
+  const hideMessage = useHideMessage();
+
+  // A message the sheet showed lay under it and was said inside it; it must not turn up
+  // once the student has put the sheet away.
+  const dismissSheet = () => {
+    setSheetOpen(false);
+    hideMessage();
+  };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -99,7 +107,7 @@ export function ProfileScreen({ navigation, route }: Props) {
           </ProfileCard>
         </View>
       </ScrollView>
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} radius={30} testID="profile.sheet">
+      <BottomSheet visible={sheetOpen} onDismiss={dismissSheet} radius={30} testID="profile.sheet">
         <ChangePasswordForm studentId={id} onDone={() => setSheetOpen(false)} />
       </BottomSheet>
     </SafeAreaView>
@@ -255,6 +263,8 @@ function PasswordField(props: {
     <TextInput
       mode="outlined"
       label={props.label}
+      // The floating label is drawn apart from the input; this names the input itself.
+      accessibilityLabel={props.label}
       placeholder={props.placeholder}
       value={props.value}
       onChangeText={props.onChangeText}
