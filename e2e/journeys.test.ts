@@ -20,7 +20,11 @@ after(async () => {
   await server?.stop();
 });
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+/** The splash shows the school's logo, named for screen readers. */
+const splashLogo = (page: Page) => page.getByRole('img', { name: 'Sorandi', exact: true });
+const nisnField = (page: Page) => page.getByLabel('NISN', { exact: true });
+const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 
 /** Every value in the app's IndexedDB entries, as the raw bytes a copy of the profile would hold. */
 async function storedSessionBytes(page: Page): Promise<string> {
@@ -46,7 +50,7 @@ describe('signing in', () => {
     const page = await phonePage(browser);
     const started = Date.now();
     await page.goto(server.url);
-    await byTestId(page, 'splash').waitFor({ state: 'visible' });
+    await splashLogo(page).waitFor({ state: 'visible' });
     assert.equal(await page.title(), 'Sorandi Mobile');
     await screenshot(page, '01-splash');
 
@@ -62,17 +66,19 @@ describe('signing in', () => {
     });
     const { message } = (await refusal.json()) as { message: string };
 
-    await byTestId(page, 'login.nisn').fill(student.nisn);
-    await byTestId(page, 'login.password').fill('salah-sekali');
-    await byTestId(page, 'login.submit').click();
-    const shown = byTestId(page, 'message');
-    await shown.getByText(message).waitFor();
+    await nisnField(page).fill(student.nisn);
+    await passwordField(page).fill('salah-sekali');
+    await signInButton(page).click();
+    const shown = page.getByText(message);
+    await shown.waitFor();
     await page.waitForTimeout(400);
-    assert.ok(!(await shown.innerText()).includes('Exception'));
+    // The message is the server's text alone, without "Exception: " in front.
+    assert.equal((await shown.innerText()).trim(), message);
+    assert.ok(!(await page.locator('body').innerText()).includes('Exception'));
     await screenshot(page, '03-login-refused');
 
-    await byTestId(page, 'login.password').fill(student.password);
-    await byTestId(page, 'login.submit').click();
+    await passwordField(page).fill(student.password);
+    await signInButton(page).click();
     await page.getByText('Beranda').waitFor();
     assert.equal(new URL(page.url()).pathname, '/beranda');
     // The earlier refusal goes as soon as the new attempt starts, well before its 4 s end.
@@ -84,14 +90,14 @@ describe('signing in', () => {
     for (const secret of ['token', student.nisn, student.name]) assert.ok(!stored.includes(secret), `stored bytes hold no ${secret}`);
 
     await page.reload();
-    await byTestId(page, 'splash').waitFor({ state: 'visible' });
+    await splashLogo(page).waitFor({ state: 'visible' });
     await page.getByText('Beranda').waitFor();
 
-    await byTestId(page, 'home.menu').click();
+    await page.getByLabel('Buka menu').click();
     await page.getByText(`NISN: ${student.nisn}`).waitFor();
     await page.waitForTimeout(600); // let the drawer finish sliding in before the picture
     await screenshot(page, '05-drawer');
-    await byTestId(page, 'home.drawer.logout').click();
+    await page.getByText('Keluar', { exact: true }).click();
     await page.getByText('Portal Mobile Siswa').waitFor();
 
     await page.reload();
