@@ -62,7 +62,9 @@ async function allNotifications(at: SchoolServer, nisn: string, password: string
   let cursor: string | undefined;
   do {
     const query = new URLSearchParams({ studentId: user.id, limit: '20', ...(cursor ? { cursor } : {}) });
-    const response = await fetch(`${at.url}/api/student/notifications?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(`${at.url}/api/student/notifications?${query}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     const page = (await response.json()) as { data: Notification[]; nextCursor?: string | null };
     found.push(...page.data);
     cursor = page.nextCursor ?? undefined;
@@ -222,7 +224,8 @@ describe('another student on the same device', () => {
     await page.evaluate(`(() => {
       const seen = (window.seenTexts = []);
       const record = () => seen.push(document.body.innerText);
-      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      const everything = { subtree: true, childList: true, characterData: true, attributes: true };
+      new MutationObserver(record).observe(document.body, everything);
       const frame = () => {
         record();
         requestAnimationFrame(frame);

@@ -244,7 +244,8 @@ describe('marking read', () => {
     expect(await marks(requests)[0]!.json()).toEqual({ studentId: STUDENT, id: 'all' });
     expect(screen.queryAllByLabelText(/^Belum dibaca/)).toHaveLength(0);
 
-    act(() => holders.get('notification').handleRealtimeNotification('notif:create', notificationJson('live', { title: 'Prestasi diverifikasi' })));
+    const live = notificationJson('live', { title: 'Prestasi diverifikasi' });
+    act(() => holders.get('notification').handleRealtimeNotification('notif:create', live));
     expect(screen.getByText('Tandai Semua Dibaca')).toBeOnTheScreen();
     const first = screen.getByTestId('notifications.item.0');
     expect(within(first).getByText('Prestasi diverifikasi')).toBeOnTheScreen();

@@ -115,7 +115,12 @@ export function NotificationScreen(_props: Props) {
   };
 
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[AppColors.primary]}
+      tintColor={AppColors.primary}
+    />
   );
 
   const hasUnread = notifications.some((n) => !n.isRead);
@@ -126,7 +131,14 @@ export function NotificationScreen(_props: Props) {
         title={NOTIFICATION_TEXTS.title}
         actions={
           hasUnread ? (
-            <Button mode="text" onPress={onMarkAll} textColor={AppColors.primary} labelStyle={styles.markAll} testID="notifications.mark_all">
+            <Button
+              mode="text"
+              onPress={onMarkAll}
+              textColor={AppColors.primary}
+              labelStyle={styles.markAll}
+              contentStyle={styles.markAllTarget}
+              testID="notifications.mark_all"
+            >
               {NOTIFICATION_TEXTS.markAll}
             </Button>
           ) : null
@@ -134,7 +146,11 @@ export function NotificationScreen(_props: Props) {
       />
       {isLoading && notifications.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel={NOTIFICATION_TEXTS.loading} testID="notifications.loading" />
+          <ActivityIndicator
+            color={AppColors.primary}
+            accessibilityLabel={NOTIFICATION_TEXTS.loading}
+            testID="notifications.loading"
+          />
         </View>
       ) : notifications.length === 0 && errorMessage !== undefined ? (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} testID="notifications.error">
@@ -184,7 +200,12 @@ function Gap() {
 function MoreRow() {
   return (
     <View style={styles.more}>
-      <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel={NOTIFICATION_TEXTS.loadingMore} testID="notifications.more" />
+      <ActivityIndicator
+        size="small"
+        color={AppColors.primary}
+        accessibilityLabel={NOTIFICATION_TEXTS.loadingMore}
+        testID="notifications.more"
+      />
     </View>
   );
 }
@@ -231,6 +252,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   markAll: { ...inter(600, 13), marginHorizontal: 8 },
+  markAllTarget: { minHeight: TOUCH_TARGET },
   list: { padding: 16 },
   gap: { height: 12 },
   more: { minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', paddingTop: 12 },

@@ -76,7 +76,12 @@ export function ProfileScreen({ navigation, route }: Props) {
             {PROFILE_TEXTS.basics}
           </Text>
           <ProfileCard>
-            <ProfileItem icon="class" label={PROFILE_TEXTS.kelas} value={kelas ?? PROFILE_TEXTS.missing} testID="profile.kelas" />
+            <ProfileItem
+              icon="class"
+              label={PROFILE_TEXTS.kelas}
+              value={kelas ?? PROFILE_TEXTS.missing}
+              testID="profile.kelas"
+            />
             <View style={styles.line} />
             <ProfileItem
               icon="calendar-today"
@@ -240,7 +245,12 @@ function ChangePasswordForm({ studentId, onDone }: { studentId: string; onDone: 
         testID="profile.sheet.save"
       >
         {loading ? (
-          <ActivityIndicator size={20} color={AppColors.white} accessibilityLabel={PROFILE_TEXTS.saving} testID="profile.sheet.saving" />
+          <ActivityIndicator
+            size={20}
+            color={AppColors.white}
+            accessibilityLabel={PROFILE_TEXTS.saving}
+            testID="profile.sheet.saving"
+          />
         ) : (
           <Text style={styles.saveLabel}>{PROFILE_TEXTS.save}</Text>
         )}
