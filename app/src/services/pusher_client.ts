@@ -1,5 +1,7 @@
 import Pusher, { type Options } from 'pusher-js';
 
+import { ReconnectPacer } from './reconnect_pacer';
+
 /** One event as the channel delivered it; `data` is the event's JSON text, when it has any. */
 export interface ClientEvent {
   channelName: string;
@@ -27,10 +29,21 @@ function asDataText(data: unknown): string | undefined {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-/** A pusher-js client that connects at once and reports its events and states. */
+/**
+ * A pusher-js client that connects at once and reports its events and states. A lost
+ * connection is tried again on our own schedule; the subscriptions survive a fresh
+ * attempt, since pusher-js subscribes every channel it holds once it is connected.
+ */
 export function createPusherClient(key: string, options: Options, callbacks: ClientCallbacks): LiveClient {
   const pusher = new Pusher(key, options);
-  pusher.connection.bind('state_change', ({ current }: { current: string }) => callbacks.onStateChange(current));
+  const pacer = new ReconnectPacer(() => {
+    pusher.disconnect();
+    pusher.connect();
+  });
+  pusher.connection.bind('state_change', ({ current }: { current: string }) => {
+    pacer.next(current);
+    callbacks.onStateChange(current);
+  });
   const bound = new Set<string>();
   return {
     subscribe(channelName) {
@@ -43,6 +56,7 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
       );
     },
     disconnect() {
+      pacer.stop();
       pusher.disconnect();
     },
   };

@@ -183,6 +183,22 @@ describe('createPusherClient', () => {
     ]);
   });
 
+  it('tries a lost connection again itself, and stops once it is closed for good', () => {
+    jest.useFakeTimers();
+    try {
+      const { made, pusher } = client();
+      pusher.setState('connected');
+      pusher.setState('connecting');
+      jest.advanceTimersByTime(500);
+      expect(pusher.reconnects).toBe(1);
+      made.disconnect();
+      jest.advanceTimersByTime(60_000);
+      expect(pusher.reconnects).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reports the connection states and disconnects the library client', () => {
     const { made, states, pusher } = client();
     pusher.setState('connected');

@@ -58,6 +58,15 @@ export class FakePusher {
     this.setState('disconnected');
   }
 
+  /** How often `connect` was called after construction (which connects by itself). */
+  reconnects = 0;
+
+  connect(): void {
+    this.reconnects += 1;
+    this.disconnected = false;
+    this.setState('connecting');
+  }
+
   /** Test side: the connection moves to `current`. */
   setState(current: string): void {
     const previous = this.connection.state;
