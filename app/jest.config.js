@@ -16,6 +16,6 @@ module.exports = {
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
   // Packages shipped untranspiled, and every .mjs file, go through Babel.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@shopify/flash-list|@material/material-color-utilities|mime|msw|@mswjs/.*|until-async|rettime|@bundled-es-modules/.*|fake-indexeddb))(?!.*\\.mjs$)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color(-string|-convert|-name)?|@shopify/flash-list|@material/material-color-utilities|mime|msw|@mswjs/.*|until-async|rettime|@bundled-es-modules/.*|fake-indexeddb))(?!.*\\.mjs$)',
   ],
 };

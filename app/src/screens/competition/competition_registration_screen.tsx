@@ -1,22 +1,224 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type CompetitionFormField, Registration, type RegistrationAnswerValue } from '../../models/competition';
 import type { RootStackParamList } from '../../navigation/routes';
+import { ApiException } from '../../services/api_errors';
+import { ApiService } from '../../services/api_service';
+import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
+import { useMounted } from '../../utils/use_mounted';
+import { useShowMessage } from '../../widgets/message_host';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { _getOptions } from './form_options';
+import {
+  type Answers,
+  type Texts,
+  _validate,
+  buildAnswers,
+  initialAnswers,
+  isTyped,
+  saveTexts,
+  toggleOption,
+} from './registration_form';
+import {
+  CheckboxInput,
+  DateInput,
+  FieldError,
+  RadioInput,
+  SelectInput,
+  TypedInput,
+  UnsupportedField,
+} from './registration_inputs';
+import { UploadBox } from './upload_box';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'competition_registration'>;
 
-export function CompetitionRegistrationScreen(_props: Props) {
+export const REGISTRATION_TEXTS = {
+  title: 'Pendaftaran Kompetisi',
+  intro: 'Lengkapi formulir di bawah ini dengan data yang benar.',
+  send: 'Kirim Pendaftaran',
+  sent: 'Pendaftaran berhasil terkirim!',
+  refused: 'Gagal mengirim pendaftaran',
+  uploaded: 'File berhasil diunggah!',
+  uploadFailed: 'Gagal unggah: ',
+  sendFailed: 'Error: ',
+} as const;
+
+const REQUIRED_RED = '#D32F2F';
+
+/**
+ * The registration form, built from the competition's own fields. Files upload as soon
+ * as they are picked and the form keeps their public URLs. Every input shows what will
+ * be sent, also after a refused send (the form is rebuilt from the held answers and
+ * texts), and sending waits while a file is still uploading.
+ */
+export function CompetitionRegistrationScreen({ navigation, route }: Props) {
+  const { competition, studentId } = route.params;
+  const fields = competition.formFields;
+  const show = useShowMessage();
+  const mounted = useMounted();
+  const [answers, setAnswers] = useState<Answers>(() => initialAnswers(fields));
+  const [texts, setTexts] = useState<Texts>({});
+  const [uploading, setUploading] = useState<Readonly<Record<string, boolean>>>({});
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+  const [isSubmitting, setSubmitting] = useState(false);
+  // A second tap before the spinner shows must not send the registration twice.
+  const sending = useRef(false);
+
+  const anyUploading = Object.values(uploading).some(Boolean);
+
+  const setAnswer = (id: string, value: RegistrationAnswerValue) => setAnswers((held) => ({ ...held, [id]: value }));
+
+  const _submitForm = async () => {
+    if (sending.current || anyUploading) return;
+    const found = _validate(fields, answers, texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const saved = saveTexts(fields, answers, texts);
+    setAnswers(saved);
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      const registration = new Registration(studentId, buildAnswers(fields, saved));
+      const accepted = await ApiService.instance.registerCompetition(competition.id, registration);
+      if (!accepted) throw new ApiException(REGISTRATION_TEXTS.refused);
+      if (!mounted.current) return;
+      show(REGISTRATION_TEXTS.sent, 'success');
+      navigation.goBack();
+    } catch (error) {
+      if (mounted.current) show(`${REGISTRATION_TEXTS.sendFailed}${String(error)}`, 'error');
+    } finally {
+      sending.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const _buildInputField = (field: CompetitionFormField, index: number) => {
+    const testID = `registration.field.${index}.input`;
+    const error = errors[field.id];
+    const answer = answers[field.id];
+    const answerText = typeof answer === 'string' ? answer : undefined;
+    if (isTyped(field)) {
+      return (
+        <TypedInput
+          field={field}
+          value={texts[field.id] ?? ''}
+          error={error}
+          onChange={(text) => setTexts((held) => ({ ...held, [field.id]: text }))}
+          testID={testID}
+        />
+      );
+    }
+    switch (field.fieldType) {
+      case 'DATE':
+        return <DateInput field={field} value={answerText} error={error} onPick={(date) => setAnswer(field.id, date)} testID={testID} />;
+      case 'SELECT':
+        return (
+          <SelectInput
+            field={field}
+            options={_getOptions(field.options)}
+            value={answerText}
+            error={error}
+            onChoose={(option) => setAnswer(field.id, option)}
+            testID={testID}
+          />
+        );
+      case 'RADIO':
+        return (
+          <RadioInput
+            options={_getOptions(field.options)}
+            value={answerText}
+            onChoose={(option) => setAnswer(field.id, option)}
+            testID={testID}
+          />
+        );
+      case 'CHECKBOX':
+        return (
+          <CheckboxInput
+            options={_getOptions(field.options)}
+            ticked={Array.isArray(answer) ? answer : []}
+            onToggle={(option, tick) =>
+              setAnswers((held) => {
+                const ticked = held[field.id];
+                return { ...held, [field.id]: toggleOption(Array.isArray(ticked) ? ticked : [], option, tick) };
+              })
+            }
+            testID={testID}
+          />
+        );
+      case 'FILE':
+        return (
+          <UploadBox
+            answer={answerText}
+            onUploaded={(url) => {
+              setAnswer(field.id, url);
+              show(REGISTRATION_TEXTS.uploaded, 'success');
+            }}
+            onFailed={(failure) => show(`${REGISTRATION_TEXTS.uploadFailed}${String(failure)}`, 'error')}
+            onUploadingChange={(busy) =>
+              setUploading((held) => (Boolean(held[field.id]) === busy ? held : { ...held, [field.id]: busy }))
+            }
+            testID={testID}
+          />
+        );
+      default:
+        return <UnsupportedField fieldType={field.fieldType} testID={testID} />;
+    }
+  };
+
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title="Pendaftaran" />
-      <View style={styles.screen} />
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <PageAppBar title={REGISTRATION_TEXTS.title} />
+      {isSubmitting ? (
+        <View style={styles.center} testID="registration.sending">
+          <ActivityIndicator size="large" color={AppColors.primary} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="registration.form">
+          <View style={styles.intro}>
+            <Text style={styles.introTitle}>{competition.title}</Text>
+            <Text style={styles.introLine}>{REGISTRATION_TEXTS.intro}</Text>
+          </View>
+          {fields.map((field, index) => (
+            <View key={`${field.id}:${index}`} style={styles.field} testID={`registration.field.${index}`}>
+              <Text style={styles.label}>
+                {field.label}
+                {field.isRequired ? <Text style={styles.required}> *</Text> : null}
+              </Text>
+              {_buildInputField(field, index)}
+              <FieldError message={errors[field.id]} testID={`registration.field.${index}.error`} />
+            </View>
+          ))}
+          <Button
+            mode="contained"
+            onPress={() => void _submitForm()}
+            disabled={anyUploading}
+            style={AppTheme.components.button}
+            contentStyle={AppTheme.components.buttonContent}
+            labelStyle={[AppTheme.components.buttonLabel, anyUploading && styles.sendWaiting]}
+            testID="registration.send"
+          >
+            {REGISTRATION_TEXTS.send}
+          </Button>
+        </ScrollView>
+      )}
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 24 },
+  intro: { backgroundColor: AppColors.primaryLight, borderRadius: 16, padding: 18, marginBottom: 24 },
+  introTitle: inter(700, 22, AppColors.primary),
+  introLine: { ...inter(400, 14, AppColors.textSecondary), marginTop: 6 },
+  field: { marginBottom: 24 },
+  label: { ...inter(600, 15, AppColors.textPrimary), marginBottom: 8 },
+  required: inter(700, 15, REQUIRED_RED),
+  sendWaiting: { color: AppColors.textSecondary },
 });
