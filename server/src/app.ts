@@ -17,6 +17,10 @@ import { FILE_TOO_LARGE_MESSAGE, MAX_UPLOAD_BYTES, registerFileRoute, registerUp
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { registerScoreRoutes } from './routes/scores.ts';
+import { registerStaffBulletinRoutes } from './routes/staff_bulletins.ts';
+import { registerStaffCompetitionRoutes } from './routes/staff_competitions.ts';
+import { registerStaffDirectoryRoutes } from './routes/staff_directory.ts';
+import { registerStaffScoreRoutes } from './routes/staff_scores.ts';
 import { registerSubmissionRoutes } from './routes/submissions.ts';
 import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
 import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, type ChannelsSettings } from './settings.ts';
@@ -102,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('context', context);
   // Publishes still in flight go to our own endpoint, so they finish before it closes.
   app.addHook('preClose', async () => {
+    realtime.beginClose();
     await realtime.settled();
     await sockets.close();
   });
@@ -136,6 +141,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerScoreRoutes(api, context);
       registerNotificationRoutes(api, context);
       registerBulletinRoutes(api, context);
+      registerStaffBulletinRoutes(api, context);
+      registerStaffCompetitionRoutes(api, context);
+      registerStaffScoreRoutes(api, context);
+      registerStaffDirectoryRoutes(api, context);
     },
     { prefix: '/api' },
   );

@@ -73,6 +73,12 @@ export class Authenticator {
     if (!isStaff(user)) throw forbidden('Hanya guru atau admin yang dapat melakukan tindakan ini');
     return user;
   }
+
+  requireAdmin(request: FastifyRequest): AuthUser {
+    const user = this.require(request);
+    if (user.role !== 'ADMIN') throw forbidden('Hanya admin yang dapat melakukan tindakan ini');
+    return user;
+  }
 }
 
 export function isStaff(user: AuthUser): boolean {

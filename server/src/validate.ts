@@ -32,6 +32,19 @@ export function optionalInteger(body: Body, key: string): number | undefined {
   return value;
 }
 
+export function optionalBoolean(body: Body, key: string): boolean | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw badRequest(`Kolom ${key} harus bernilai true atau false`);
+  return value;
+}
+
+/** A present text that must not be blank, for partial updates; undefined when absent. */
+export function changedText(body: Body, key: string, message: string): string | undefined {
+  if (body[key] === undefined) return undefined;
+  return requiredText(body, key, message);
+}
+
 export const MAX_TEXT_LENGTH = 5000;
 
 export function limitLength(value: string, max: number, label: string): string {

@@ -36,6 +36,7 @@ export class EventPublisher {
   private readonly agent: http.Agent;
   private readonly pending = new Set<Promise<void>>();
   private readonly log: (line: string) => void;
+  private closing = false;
 
   constructor(private readonly options: PublisherOptions) {
     // One kept-alive connection saves a handshake on every change.
@@ -68,7 +69,11 @@ export class EventPublisher {
       const sent = chunk.length === 1 && only !== undefined ? pusher.trigger(only.channel, only.name, only.data) : pusher.triggerBatch(chunk);
       const tracked: Promise<void> = sent.then(
         () => undefined,
-        (error: unknown) => this.log(`Real-time publish of ${chunk.map((event) => event.name).join(', ')} failed: ${describe(error)}`),
+        (error: unknown) => {
+          // Our own endpoint refuses requests once the server is closing; its sockets are going too.
+          if (this.closing && this.options.target === undefined) return;
+          this.log(`Real-time publish of ${chunk.map((event) => event.name).join(', ')} failed: ${describe(error)}`);
+        },
       );
       this.pending.add(tracked);
       void tracked.finally(() => this.pending.delete(tracked));
@@ -80,7 +85,13 @@ export class EventPublisher {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
+  /** The server is shutting down: what is still sent to itself may be refused, quietly. */
+  beginClose(): void {
+    this.closing = true;
+  }
+
   async close(): Promise<void> {
+    this.closing = true;
     await this.settled();
     this.agent.destroy();
   }
@@ -112,13 +123,14 @@ export class EventPublisher {
   }
 }
 
-/** The status and the service's own answer; never the request URL, which carries the signature. */
+/** The status and the service's own answer, or the network error; never a URL, which carries the signature. */
 function describe(error: unknown): string {
-  const failure = error as { status?: unknown; body?: unknown; message?: unknown; error?: { message?: unknown } } | null;
+  const failure = error as { status?: unknown; body?: unknown; message?: unknown; error?: { code?: unknown; message?: unknown } } | null;
   if (typeof failure?.status === 'number') {
     const body = typeof failure.body === 'string' ? failure.body.slice(0, 200) : '';
     return `status ${failure.status}${body === '' ? '' : ` (${body})`}`;
   }
+  if (typeof failure?.error?.code === 'string') return failure.error.code;
   const cause = failure?.error?.message ?? failure?.message;
-  return typeof cause === 'string' ? cause : String(error);
+  return (typeof cause === 'string' ? cause : String(error)).replace(/\bhttps?:\/\/\S+/g, '<Channels API>');
 }

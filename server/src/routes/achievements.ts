@@ -3,8 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
+import { listedStudent } from '../listing.ts';
+import { EVENT, recordEvent } from '../live/events.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
+import { notificationCreated } from './notifications.ts';
+import { scoreEntry, scoreEvent } from './scores.ts';
 import { nowIso } from '../time.ts';
 import { publicUrl, storedUrl } from '../urls.ts';
 import { asBody, limitLength, MAX_TEXT_LENGTH, optionalInteger, optionalText, requiredText } from '../validate.ts';
@@ -25,7 +29,7 @@ export interface AchievementRow {
 
 const MAX_POINTS = 1000;
 
-function achievementJson(request: FastifyRequest, row: AchievementRow) {
+export function achievementJson(request: FastifyRequest, row: AchievementRow) {
   return {
     id: row.id,
     studentId: row.student_id,
@@ -90,9 +94,27 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
       `INSERT INTO achievements (id, student_id, competition_name, result, certificate, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, user.id, name, result, certificate, WAITING, now, now);
-    return reply
-      .code(201)
-      .send({ success: true, message: 'Prestasi berhasil dilaporkan', data: achievementJson(request, findAchievement.get(id) as AchievementRow) });
+    const data = achievementJson(request, findAchievement.get(id) as AchievementRow);
+    // A waiting report is already an entry of the student's score list.
+    ctx.realtime.publish(recordEvent(EVENT.PRESTASI_CREATE, data, { id, studentId: user.id }), ...scoreEvent(EVENT.NILAI_CREATE, scoreEntry(db, id)));
+    return reply.code(201).send({ success: true, message: 'Prestasi berhasil dilaporkan', data });
+  });
+
+  // Every student's reports, for the teachers' review list; one student's with studentId.
+  api.get<{ Querystring: { studentId?: string; limit?: string; cursor?: string } }>('/guru/achievement', async (request) => {
+    const user = ctx.auth.requireStaff(request);
+    const studentId = listedStudent(user, request.query.studentId);
+    const page = readPageQuery(request.query);
+    const where = studentId === undefined ? '' : 'WHERE a.student_id = ?';
+    const tail = pageClause(page, 'a', where !== '');
+    const rows = db
+      .prepare(`SELECT a.* FROM achievements a ${where} ${tail.sql}`)
+      .all(...(studentId === undefined ? [] : [studentId]), ...tail.params) as AchievementRow[];
+    const { rows: kept, nextCursor } = toPage(rows, page.limit);
+    return pageBody(
+      kept.map((row) => achievementJson(request, row)),
+      nextCursor,
+    );
   });
 
   api.put<{ Params: { id: string } }>('/guru/achievement/:id', async (request) => {
@@ -109,6 +131,7 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
     if (points !== undefined && (points < 0 || points > MAX_POINTS)) throw badRequest(`Poin harus antara 0 dan ${MAX_POINTS}`);
     const verified = change.kind === 'review' && change.status === 'TERVERIFIKASI';
 
+    let notificationId: string | undefined;
     db.transaction(() => {
       db.prepare(
         `UPDATE achievements SET status = ?, rejection_note = ?, verified_by = ?, points = ?, updated_at = ? WHERE id = ?`,
@@ -121,13 +144,34 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
         row.id,
       );
       if (change.kind === 'review') {
-        createNotification(db, {
+        notificationId = createNotification(db, {
           studentId: row.student_id,
           type: 'ACHIEVEMENT',
           ...reviewNotice('Prestasi', row.competition_name, change.status, note),
         });
       }
     })();
-    return { success: true, message: 'Status prestasi diperbarui', data: achievementJson(request, findAchievement.get(row.id) as AchievementRow) };
+    const data = achievementJson(request, findAchievement.get(row.id) as AchievementRow);
+    // A withdrawn report leaves the score list; a reviewed one changes its status and points there.
+    const entry = scoreEntry(db, row.id);
+    const scoreChange = change.kind === 'cancel' ? scoreEvent(EVENT.NILAI_DELETE, entry) : scoreEvent(EVENT.NILAI_UPDATE, entry);
+    ctx.realtime.publish(
+      recordEvent(EVENT.PRESTASI_UPDATE, data, { id: row.id, studentId: row.student_id }),
+      ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
+      ...scoreChange,
+    );
+    return { success: true, message: 'Status prestasi diperbarui', data };
+  });
+
+  // Removes a report made in error (a duplicate, the wrong student); its score goes with it.
+  api.delete<{ Params: { id: string } }>('/guru/achievement/:id', async (request) => {
+    ctx.auth.requireStaff(request);
+    const row = findAchievement.get(request.params.id) as AchievementRow | undefined;
+    if (row === undefined) throw notFound('Prestasi tidak ditemukan');
+    const data = achievementJson(request, row);
+    const entry = scoreEntry(db, row.id);
+    db.prepare('DELETE FROM achievements WHERE id = ?').run(row.id);
+    ctx.realtime.publish(recordEvent(EVENT.PRESTASI_DELETE, data, { id: row.id, studentId: row.student_id }), ...scoreEvent(EVENT.NILAI_DELETE, entry));
+    return { success: true, message: 'Prestasi dihapus', data };
   });
 }

@@ -4,7 +4,7 @@ import { notFound } from '../errors.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { publicUrl } from '../urls.ts';
 
-interface NewsRow {
+export interface NewsRow {
   id: string;
   title: string;
   content: string;
@@ -13,7 +13,7 @@ interface NewsRow {
   created_at: string;
 }
 
-interface AnnouncementRow {
+export interface AnnouncementRow {
   id: string;
   title: string;
   content: string;
@@ -21,7 +21,7 @@ interface AnnouncementRow {
   created_at: string;
 }
 
-function newsJson(request: FastifyRequest, row: NewsRow) {
+export function newsJson(request: FastifyRequest, row: NewsRow) {
   return {
     id: row.id,
     title: row.title,
@@ -32,20 +32,29 @@ function newsJson(request: FastifyRequest, row: NewsRow) {
   };
 }
 
-function announcementJson(row: AnnouncementRow) {
-  return { id: row.id, title: row.title, content: row.content, createdAt: row.created_at };
+export function announcementJson(row: AnnouncementRow) {
+  return { id: row.id, title: row.title, content: row.content, isPublished: row.is_published === 1, createdAt: row.created_at };
 }
 
-type PageQueryString = { Querystring: { limit?: string; cursor?: string } };
+type PageQueryString = { Querystring: { limit?: string; cursor?: string; all?: string } };
 
-/** News and announcements are public, like the school's web site; drafts are never listed. */
+/**
+ * News and announcements are public, like the school's web site; drafts are listed only
+ * for their authors (all=true), so that a draft can be found and published.
+ */
 export function registerBulletinRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const draftsToo = (request: FastifyRequest<PageQueryString>, guard: (request: FastifyRequest) => unknown): boolean => {
+    if (request.query.all !== 'true') return false;
+    guard(request);
+    return true;
+  };
 
   api.get<PageQueryString>('/admin/news', async (request) => {
     const page = readPageQuery(request.query);
-    const tail = pageClause(page, 'n', true);
-    const rows = db.prepare(`SELECT n.* FROM news n WHERE n.is_published = 1 ${tail.sql}`).all(...tail.params) as NewsRow[];
+    const where = draftsToo(request, (r) => ctx.auth.requireAdmin(r)) ? '' : 'WHERE n.is_published = 1';
+    const tail = pageClause(page, 'n', where !== '');
+    const rows = db.prepare(`SELECT n.* FROM news n ${where} ${tail.sql}`).all(...tail.params) as NewsRow[];
     const { rows: kept, nextCursor } = toPage(rows, page.limit);
     return pageBody(
       kept.map((row) => newsJson(request, row)),
@@ -61,10 +70,9 @@ export function registerBulletinRoutes(api: FastifyInstance, ctx: AppContext): v
 
   api.get<PageQueryString>('/guru/announcement', async (request) => {
     const page = readPageQuery(request.query);
-    const tail = pageClause(page, 'a', true);
-    const rows = db
-      .prepare(`SELECT a.* FROM announcements a WHERE a.is_published = 1 ${tail.sql}`)
-      .all(...tail.params) as AnnouncementRow[];
+    const where = draftsToo(request, (r) => ctx.auth.requireStaff(r)) ? '' : 'WHERE a.is_published = 1';
+    const tail = pageClause(page, 'a', where !== '');
+    const rows = db.prepare(`SELECT a.* FROM announcements a ${where} ${tail.sql}`).all(...tail.params) as AnnouncementRow[];
     const { rows: kept, nextCursor } = toPage(rows, page.limit);
     return pageBody(kept.map(announcementJson), nextCursor);
   });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { EVENT, notificationEvent, type Publication } from '../live/events.ts';
 import { listedStudent } from '../listing.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { asBody, optionalText } from '../validate.ts';
@@ -16,7 +18,7 @@ interface NotificationRow {
   created_at: string;
 }
 
-function notificationJson(row: NotificationRow) {
+export function notificationJson(row: NotificationRow) {
   return {
     id: row.id,
     studentId: row.student_id,
@@ -26,6 +28,12 @@ function notificationJson(row: NotificationRow) {
     isRead: row.is_read === 1,
     createdAt: row.created_at,
   };
+}
+
+/** The live event of a notification just created for a student. */
+export function notificationCreated(db: Db, id: string): Publication[] {
+  const row = db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow | undefined;
+  return row === undefined ? [] : [notificationEvent(EVENT.NOTIF_CREATE, notificationJson(row))];
 }
 
 export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -62,6 +70,10 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: AppContext
       | undefined;
     if (row === undefined) throw notFound('Notifikasi tidak ditemukan');
     db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ?').run(id);
-    return { success: true, message: 'Notifikasi ditandai sudah dibaca', data: notificationJson({ ...row, is_read: 1 }) };
+    const data = notificationJson({ ...row, is_read: 1 });
+    // The student's other devices follow; marking all is left to their next load, since an
+    // update for an entry they do not hold would be put at the top of their list.
+    if (row.is_read === 0) ctx.realtime.publish(notificationEvent(EVENT.NOTIF_UPDATE, data));
+    return { success: true, message: 'Notifikasi ditandai sudah dibaca', data };
   });
 }

@@ -6,12 +6,14 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { formOptions } from '../form_options.ts';
+import { EVENT, recordEvent } from '../live/events.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { CANCELLED, createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
 import { nowIso } from '../time.ts';
 import { publicUrl, storedUrl } from '../urls.ts';
 import { asBody, limitLength, MAX_TEXT_LENGTH, optionalText } from '../validate.ts';
 import { competitionJson, loadCompetitions, loadFormFields, type FormFieldRow } from './competitions.ts';
+import { notificationCreated } from './notifications.ts';
 
 interface RegistrationRow {
   id: string;
@@ -192,6 +194,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     })();
 
     const [data] = registrationsJson(request, db, [findRegistration.get(id) as RegistrationRow]);
+    if (data !== undefined) ctx.realtime.publish(recordEvent(EVENT.REGISTRASI_CREATE, data, { id, studentId: user.id }));
     return reply.code(201).send({ success: true, message: 'Pendaftaran berhasil dikirim', data });
   });
 
@@ -229,6 +232,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     const documentText = change.kind === 'review' ? optionalText(body, 'documentUrl') : undefined;
     const documentUrl = documentText === undefined ? row.document_url : storedUrl(request, documentText, 'Dokumen') || null;
 
+    let notificationId: string | undefined;
     db.transaction(() => {
       db.prepare('UPDATE registrations SET status = ?, note = ?, document_url = ?, reviewed_by = ?, updated_at = ? WHERE id = ?').run(
         change.status,
@@ -240,13 +244,20 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
       );
       if (change.kind === 'review') {
         const title = loadCompetitions(db, [row.competition_id]).get(row.competition_id)?.title ?? 'kompetisi';
-        createNotification(db, {
+        notificationId = createNotification(db, {
           studentId: row.student_id,
           type: 'REGISTRATION',
           ...reviewNotice('Pendaftaran', title, change.status, note),
         });
       }
     })();
-    return { success: true, message: 'Status pendaftaran diperbarui', data: registrationsJson(request, db, [findRegistration.get(row.id) as RegistrationRow])[0] };
+    const [data] = registrationsJson(request, db, [findRegistration.get(row.id) as RegistrationRow]);
+    if (data !== undefined) {
+      ctx.realtime.publish(
+        recordEvent(EVENT.REGISTRASI_UPDATE, data, { id: row.id, studentId: row.student_id }),
+        ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
+      );
+    }
+    return { success: true, message: 'Status pendaftaran diperbarui', data };
   });
 }

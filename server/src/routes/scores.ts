@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { recordEvent, type EventName, type Publication } from '../live/events.ts';
 import { CANCELLED } from '../review.ts';
 
 interface ScoreRow {
@@ -36,36 +38,45 @@ function academicScoreJson(row: ScoreRow) {
   };
 }
 
+const SCORE_SELECT = `
+  SELECT a.id, a.student_id, a.competition_name, a.status, a.result, a.points,
+         s.id AS score_id, s.subject, s.score, s.semester_id, sem.name AS semester_name,
+         sem.academic_year AS semester_year, s.semester_number, s.academic_year
+  FROM achievements a
+  LEFT JOIN academic_scores s ON s.achievement_id = a.id
+  LEFT JOIN semesters sem ON sem.id = s.semester_id`;
+
+function scoreEntryJson(row: ScoreRow) {
+  return {
+    id: row.id,
+    studentId: row.student_id,
+    competitionName: row.competition_name,
+    status: row.status,
+    result: row.result,
+    points: row.points ?? 0,
+    academicScore: academicScoreJson(row),
+  };
+}
+
+/** One achievement's entry in its student's score list, as the score list sends it. */
+export function scoreEntry(db: Db, achievementId: string): ReturnType<typeof scoreEntryJson> | undefined {
+  const row = db.prepare(`${SCORE_SELECT} WHERE a.id = ?`).get(achievementId) as ScoreRow | undefined;
+  return row === undefined ? undefined : scoreEntryJson(row);
+}
+
+/** A score list entry changed; the app reloads the scores of the student it names. */
+export function scoreEvent(event: EventName, entry: ReturnType<typeof scoreEntryJson> | undefined): Publication[] {
+  return entry === undefined ? [] : [recordEvent(event, entry, { id: entry.id, studentId: entry.studentId })];
+}
+
 export function registerScoreRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const list = ctx.db.prepare(
-    `SELECT a.id, a.student_id, a.competition_name, a.status, a.result, a.points,
-            s.id AS score_id, s.subject, s.score, s.semester_id, sem.name AS semester_name,
-            sem.academic_year AS semester_year, s.semester_number, s.academic_year
-     FROM achievements a
-     LEFT JOIN academic_scores s ON s.achievement_id = a.id
-     LEFT JOIN semesters sem ON sem.id = s.semester_id
-     WHERE a.student_id = ? AND a.status <> ?
-     ORDER BY a.created_at DESC, a.id DESC`,
-  );
+  const list = ctx.db.prepare(`${SCORE_SELECT} WHERE a.student_id = ? AND a.status <> ? ORDER BY a.created_at DESC, a.id DESC`);
 
   // Withdrawn reports earn nothing and are left out; every other report shows its status.
   api.get<{ Params: { studentId: string } }>('/student/academic-score/:studentId', async (request) => {
     const user = ctx.auth.require(request);
     assertActsFor(user, request.params.studentId);
     const rows = list.all(request.params.studentId, CANCELLED) as ScoreRow[];
-    return {
-      success: true,
-      data: {
-        achievement: rows.map((row) => ({
-          id: row.id,
-          studentId: row.student_id,
-          competitionName: row.competition_name,
-          status: row.status,
-          result: row.result,
-          points: row.points ?? 0,
-          academicScore: academicScoreJson(row),
-        })),
-      },
-    };
+    return { success: true, data: { achievement: rows.map(scoreEntryJson) } };
   });
 }

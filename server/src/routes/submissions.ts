@@ -4,13 +4,15 @@ import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { listedStudent } from '../listing.ts';
+import { EVENT, recordEvent } from '../live/events.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
 import { nowIso } from '../time.ts';
 import { publicUrl, storedUrl } from '../urls.ts';
 import { asBody, limitLength, MAX_TEXT_LENGTH, optionalText, requiredText } from '../validate.ts';
+import { notificationCreated } from './notifications.ts';
 
-interface SubmissionRow {
+export interface SubmissionRow {
   id: string;
   student_id: string;
   title: string;
@@ -23,7 +25,7 @@ interface SubmissionRow {
   updated_at: string;
 }
 
-function submissionJson(request: FastifyRequest, row: SubmissionRow) {
+export function submissionJson(request: FastifyRequest, row: SubmissionRow) {
   return {
     id: row.id,
     studentId: row.student_id,
@@ -85,9 +87,9 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
       `INSERT INTO submissions (id, student_id, title, description, document_url, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, user.id, title, description ?? null, documentUrl, WAITING, now, now);
-    return reply
-      .code(201)
-      .send({ success: true, message: 'Pengajuan berhasil dikirim', data: submissionJson(request, findSubmission.get(id) as SubmissionRow) });
+    const data = submissionJson(request, findSubmission.get(id) as SubmissionRow);
+    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_CREATE, data, { id, studentId: user.id }));
+    return reply.code(201).send({ success: true, message: 'Pengajuan berhasil dikirim', data });
   });
 
   api.put<{ Params: { id: string } }>('/guru/independent-submissions/:id', async (request) => {
@@ -104,6 +106,7 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
     const letterText = change.kind === 'review' && change.status !== 'DITOLAK' ? optionalText(body, 'recommendationLetter') : undefined;
     const letter = letterText === undefined ? null : storedUrl(request, letterText, 'Surat rekomendasi') || null;
 
+    let notificationId: string | undefined;
     db.transaction(() => {
       db.prepare(
         `UPDATE submissions SET status = ?, rejection_note = ?, recommendation_letter = ?, reviewed_by = ?, updated_at = ?
@@ -117,9 +120,25 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
         row.id,
       );
       if (change.kind === 'review') {
-        createNotification(db, { studentId: row.student_id, type: 'SUBMISSION', ...reviewNotice('Pengajuan', row.title, change.status, note) });
+        notificationId = createNotification(db, { studentId: row.student_id, type: 'SUBMISSION', ...reviewNotice('Pengajuan', row.title, change.status, note) });
       }
     })();
-    return { success: true, message: 'Status pengajuan diperbarui', data: submissionJson(request, findSubmission.get(row.id) as SubmissionRow) };
+    const data = submissionJson(request, findSubmission.get(row.id) as SubmissionRow);
+    ctx.realtime.publish(
+      recordEvent(EVENT.PENGAJUAN_UPDATE, data, { id: row.id, studentId: row.student_id }),
+      ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
+    );
+    return { success: true, message: 'Status pengajuan diperbarui', data };
+  });
+
+  // Removes a submission made in error, such as a duplicate.
+  api.delete<{ Params: { id: string } }>('/guru/independent-submissions/:id', async (request) => {
+    ctx.auth.requireStaff(request);
+    const row = findSubmission.get(request.params.id) as SubmissionRow | undefined;
+    if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
+    const data = submissionJson(request, row);
+    db.prepare('DELETE FROM submissions WHERE id = ?').run(row.id);
+    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_DELETE, data, { id: row.id, studentId: row.student_id }));
+    return { success: true, message: 'Pengajuan dihapus', data };
   });
 }

@@ -1,0 +1,235 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { formOptions } from '../form_options.ts';
+import { EVENT, recordEvent } from '../live/events.ts';
+import { nowIso } from '../time.ts';
+import { storedUrl } from '../urls.ts';
+import { asBody, changedText, limitLength, MAX_TEXT_LENGTH, optionalBoolean, optionalInteger, optionalText, requiredText, type Body } from '../validate.ts';
+import { competitionJson, loadCompetitions, loadFormFields, type CompetitionRow } from './competitions.ts';
+
+const MAX_TITLE_LENGTH = 200;
+const MAX_LABEL_LENGTH = 200;
+const MAX_FIELDS = 50;
+const MAX_OPTIONS_JSON_LENGTH = 5000;
+export const FIELD_TYPES = ['TEXT', 'TEXTAREA', 'NUMBER', 'DATE', 'SELECT', 'RADIO', 'CHECKBOX', 'FILE'] as const;
+const CHOICE_TYPES = new Set(['SELECT', 'RADIO', 'CHECKBOX']);
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+/**
+ * A date as the API stores it (UTC, ISO 8601). The app shows dates without converting
+ * them, so a date alone means that calendar day: from its first moment when it starts a
+ * competition, to its last when it ends one; a time without a zone is taken as written.
+ */
+export function storedDate(value: string, edge: 'start' | 'end', label: string): string {
+  let text = value.trim();
+  if (DATE_ONLY.test(text)) text += edge === 'start' ? 'T00:00:00.000Z' : 'T23:59:59.999Z';
+  else if (!DATE_TIME.test(text)) throw badRequest(`${label} harus berupa tanggal (YYYY-MM-DD) atau tanggal dan waktu ISO 8601`);
+  else if (!/(Z|[+-]\d{2}:\d{2})$/.test(text)) text += 'Z';
+  const date = new Date(text);
+  // The calendar check catches days like 2025-02-30, which Date would roll over.
+  if (Number.isNaN(date.getTime()) || (DATE_ONLY.test(value.trim()) && !date.toISOString().startsWith(value.trim()))) {
+    throw badRequest(`${label} bukan tanggal yang valid`);
+  }
+  return date.toISOString();
+}
+
+interface Named {
+  id: string;
+  name: string;
+}
+
+/** A category or level named by its id or its name (case aside); an unknown one is refused with the choices. */
+function lookUp(db: Db, table: 'categories' | 'levels', body: Body, idKey: string, nameKey: string, label: string): string | undefined {
+  const id = optionalText(body, idKey);
+  const name = optionalText(body, nameKey);
+  if (id === undefined && name === undefined) return undefined;
+  const rows = db.prepare(`SELECT id, name FROM ${table} ORDER BY name`).all() as Named[];
+  const found = rows.find((row) => (id !== undefined ? row.id === id : row.name.toLowerCase() === name?.trim().toLowerCase()));
+  if (found === undefined) throw badRequest(`${label} tidak dikenal. Pilihan: ${rows.map((row) => row.name).join(', ')}`);
+  return found.id;
+}
+
+interface FieldInput {
+  id: string | undefined;
+  label: string;
+  fieldType: string;
+  isRequired: boolean;
+  optionsJson: string | null;
+  order: number;
+}
+
+function readFields(raw: unknown): FieldInput[] {
+  if (!Array.isArray(raw)) throw badRequest('formFields harus berupa daftar');
+  if (raw.length > MAX_FIELDS) throw badRequest(`Formulir berisi paling banyak ${MAX_FIELDS} field`);
+  const ids = new Set<string>();
+  return raw.map((item: unknown, index) => {
+    const field = asBody(item);
+    const place = `Field ke-${index + 1}`;
+    const label = limitLength(requiredText(field, 'label', `${place}: label wajib diisi`).trim(), MAX_LABEL_LENGTH, `${place}: label`);
+    const fieldType = requiredText(field, 'fieldType', `${place}: fieldType wajib diisi`).trim().toUpperCase();
+    if (!(FIELD_TYPES as readonly string[]).includes(fieldType)) throw badRequest(`${place}: fieldType harus salah satu dari ${FIELD_TYPES.join(', ')}`);
+    const options = field.options ?? null;
+    if (CHOICE_TYPES.has(fieldType) && formOptions(options).filter((option) => option.trim() !== '').length === 0) {
+      throw badRequest(`${place}: field ${fieldType} memerlukan pilihan (options)`);
+    }
+    const optionsJson = options === null ? null : JSON.stringify(options);
+    if (optionsJson !== null && optionsJson.length > MAX_OPTIONS_JSON_LENGTH) throw badRequest(`${place}: pilihan terlalu panjang`);
+    const id = optionalText(field, 'id');
+    if (id !== undefined && ids.has(id)) throw badRequest(`${place}: id field dipakai lebih dari sekali`);
+    if (id !== undefined) ids.add(id);
+    return {
+      id,
+      label,
+      fieldType,
+      isRequired: optionalBoolean(field, 'isRequired') ?? false,
+      optionsJson,
+      order: optionalInteger(field, 'order') ?? index + 1,
+    };
+  });
+}
+
+interface CompetitionInput {
+  title?: string;
+  description?: string | null;
+  thumbnail?: string | null;
+  startDate?: string;
+  endDate?: string;
+  categoryId?: string;
+  levelId?: string;
+  isActive?: boolean;
+  fields?: FieldInput[];
+}
+
+function readCompetition(request: FastifyRequest, db: Db, body: Body, creating: boolean): CompetitionInput {
+  const input: CompetitionInput = {};
+  const title = creating ? requiredText(body, 'title', 'Judul kompetisi wajib diisi') : changedText(body, 'title', 'Judul kompetisi tidak boleh kosong');
+  if (title !== undefined) input.title = limitLength(title.trim(), MAX_TITLE_LENGTH, 'Judul kompetisi');
+  if (body.description !== undefined) {
+    const description = optionalText(body, 'description');
+    input.description = description === undefined || description.trim() === '' ? null : limitLength(description, MAX_TEXT_LENGTH, 'Deskripsi');
+  }
+  if (body.thumbnail !== undefined) {
+    const thumbnail = optionalText(body, 'thumbnail');
+    input.thumbnail = thumbnail === undefined ? null : storedUrl(request, thumbnail, 'Poster') || null;
+  }
+  const start = creating ? requiredText(body, 'startDate', 'Tanggal mulai wajib diisi') : changedText(body, 'startDate', 'Tanggal mulai tidak boleh kosong');
+  if (start !== undefined) input.startDate = storedDate(start, 'start', 'Tanggal mulai');
+  const end = creating ? requiredText(body, 'endDate', 'Tanggal selesai wajib diisi') : changedText(body, 'endDate', 'Tanggal selesai tidak boleh kosong');
+  if (end !== undefined) input.endDate = storedDate(end, 'end', 'Tanggal selesai');
+  const categoryId = lookUp(db, 'categories', body, 'categoryId', 'categoryName', 'Kategori');
+  if (categoryId !== undefined) input.categoryId = categoryId;
+  else if (creating) throw badRequest('Kategori wajib diisi (categoryName atau categoryId)');
+  const levelId = lookUp(db, 'levels', body, 'levelId', 'levelName', 'Tingkat');
+  if (levelId !== undefined) input.levelId = levelId;
+  else if (creating) throw badRequest('Tingkat wajib diisi (levelName atau levelId)');
+  const isActive = optionalBoolean(body, 'isActive');
+  if (isActive !== undefined) input.isActive = isActive;
+  if (body.formFields !== undefined && body.formFields !== null) input.fields = readFields(body.formFields);
+  if (!creating && Object.keys(input).length === 0) throw badRequest('Tidak ada perubahan yang dikirim');
+  return input;
+}
+
+/**
+ * Replaces a competition's form. Fields named by id are changed in place, so answers
+ * already given stay attached to them; a field that is left out is removed, unless a
+ * student has answered it.
+ */
+function replaceFields(db: Db, competitionId: string, fields: FieldInput[]): void {
+  const existing = new Map((loadFormFields(db, [competitionId]).get(competitionId) ?? []).map((field) => [field.id, field]));
+  for (const field of fields) {
+    if (field.id !== undefined && !existing.has(field.id)) throw badRequest(`Field ${field.label} bukan bagian dari formulir kompetisi ini`);
+  }
+  const kept = new Set(fields.flatMap((field) => (field.id === undefined ? [] : [field.id])));
+  const answered = db.prepare('SELECT 1 FROM registration_answers WHERE field_id = ? LIMIT 1');
+  for (const [id, field] of existing) {
+    if (!kept.has(id)) {
+      if (answered.get(id) !== undefined) throw conflict(`Field ${field.label} sudah dijawab pendaftar dan tidak dapat dihapus`);
+      db.prepare('DELETE FROM form_fields WHERE id = ?').run(id);
+    }
+  }
+  const update = db.prepare('UPDATE form_fields SET label = ?, field_type = ?, is_required = ?, options_json = ?, sort_order = ? WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO form_fields (id, competition_id, label, field_type, is_required, options_json, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const field of fields) {
+    const values = [field.label, field.fieldType, field.isRequired ? 1 : 0, field.optionsJson, field.order] as const;
+    if (field.id !== undefined) update.run(...values, field.id);
+    else insert.run(randomUUID(), competitionId, ...values);
+  }
+}
+
+export function registerStaffCompetitionRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const load = (id: string) => loadCompetitions(db, [id]).get(id);
+  const json = (request: FastifyRequest, row: CompetitionRow) => competitionJson(request, row, loadFormFields(db, [row.id]).get(row.id) ?? []);
+
+  api.post('/guru/competitions', async (request, reply) => {
+    ctx.auth.requireStaff(request);
+    const input = readCompetition(request, db, asBody(request.body), true);
+    if ((input.endDate ?? '') < (input.startDate ?? '')) throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
+    const id = randomUUID();
+    const now = nowIso();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO competitions (id, title, description, thumbnail, start_date, end_date, category_id, level_id, is_active, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, input.title, input.description ?? null, input.thumbnail ?? null, input.startDate, input.endDate, input.categoryId, input.levelId, input.isActive === false ? 0 : 1, now, now);
+      replaceFields(db, id, input.fields ?? []);
+    })();
+    const row = load(id) as CompetitionRow;
+    const data = json(request, row);
+    // Only the active catalogue is the students'.
+    if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_CREATE, data, { id }));
+    return reply.code(201).send({ success: true, message: 'Kompetisi diterbitkan', data });
+  });
+
+  api.put<{ Params: { id: string } }>('/guru/competitions/:id', async (request) => {
+    ctx.auth.requireStaff(request);
+    const before = load(request.params.id);
+    if (before === undefined) throw notFound('Kompetisi tidak ditemukan');
+    const input = readCompetition(request, db, asBody(request.body), false);
+    if ((input.endDate ?? before.end_date) < (input.startDate ?? before.start_date)) {
+      throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
+    }
+    const columns: [string, unknown][] = [];
+    if (input.title !== undefined) columns.push(['title', input.title]);
+    if (input.description !== undefined) columns.push(['description', input.description]);
+    if (input.thumbnail !== undefined) columns.push(['thumbnail', input.thumbnail]);
+    if (input.startDate !== undefined) columns.push(['start_date', input.startDate]);
+    if (input.endDate !== undefined) columns.push(['end_date', input.endDate]);
+    if (input.categoryId !== undefined) columns.push(['category_id', input.categoryId]);
+    if (input.levelId !== undefined) columns.push(['level_id', input.levelId]);
+    if (input.isActive !== undefined) columns.push(['is_active', input.isActive ? 1 : 0]);
+    columns.push(['updated_at', nowIso()]);
+    db.transaction(() => {
+      db.prepare(`UPDATE competitions SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+        ...columns.map(([, value]) => value),
+        before.id,
+      );
+      if (input.fields !== undefined) replaceFields(db, before.id, input.fields);
+    })();
+    const after = load(before.id) as CompetitionRow;
+    const data = json(request, after);
+    if (before.is_active === 1 || after.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_UPDATE, data, { id: after.id }));
+    return { success: true, message: 'Kompetisi diperbarui', data };
+  });
+
+  api.delete<{ Params: { id: string } }>('/guru/competitions/:id', async (request) => {
+    ctx.auth.requireStaff(request);
+    const row = load(request.params.id);
+    if (row === undefined) throw notFound('Kompetisi tidak ditemukan');
+    // Registrations are the students' history; such a competition can only be closed.
+    if (db.prepare('SELECT 1 FROM registrations WHERE competition_id = ? LIMIT 1').get(row.id) !== undefined) {
+      throw conflict('Kompetisi sudah memiliki pendaftar dan tidak dapat dihapus; nonaktifkan dengan isActive false');
+    }
+    const data = json(request, row);
+    db.prepare('DELETE FROM competitions WHERE id = ?').run(row.id);
+    if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_DELETE, data, { id: row.id }));
+    return { success: true, message: 'Kompetisi dihapus', data };
+  });
+}
