@@ -13,8 +13,9 @@ import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate, now } from '../utils/date_time';
+import type { HeldItem } from './held_list';
 import { StatusPill } from './status_pill';
-import { cardStatus } from './status_vocabulary';
+import { type ActivityList, cardStatus } from './status_vocabulary';
 
 export const CARD_GAP = 20;
 export const CARD_COLORS = { block: '#F5F5F5', chevron: AppColors.textSecondary } as const;
@@ -64,7 +65,7 @@ export function RegistrationActivityCard({
   return (
     <CardFrame
       onPress={() => navigation.push(ROUTES.registrationDetail, { record: registration, id: registration.id })}
-      picture={<Thumbnail url={registration.competition?.thumbnail} />}
+      picture={<Thumbnail url={registration.competition?.thumbnail} testID={testID && `${testID}.thumbnail`} />}
       title={registration.title}
       second={<Description text={registration.description} />}
       date={registration.createdAt}
@@ -72,6 +73,18 @@ export function RegistrationActivityCard({
       testID={testID}
     />
   );
+}
+
+/** The card of whichever list the item comes from. */
+export function ActivityCard({ list, item, testID }: { list: ActivityList; item: HeldItem; testID?: string }) {
+  switch (list) {
+    case 'registrations':
+      return <RegistrationActivityCard registration={item as CompetitionRegistration} testID={testID} />;
+    case 'submissions':
+      return <SubmissionActivityCard submission={item as IndependentSubmission} testID={testID} />;
+    case 'achievements':
+      return <AchievementActivityCard achievement={item as Achievement} testID={testID} />;
+  }
 }
 
 function CardFrame(props: {
@@ -123,10 +136,19 @@ function Description({ text }: { text: string | undefined }) {
 }
 
 /** The competition's poster, or the trophy when there is none or it cannot be loaded. */
-function Thumbnail({ url }: { url: string | undefined }) {
+function Thumbnail({ url, testID }: { url: string | undefined; testID?: string }) {
   const [failed, setFailed] = useState(false);
   if (!url || failed) return <MaterialIcons name="emoji-events" size={32} color={AppColors.primary} />;
-  return <Image source={{ uri: url }} style={styles.thumbnail} contentFit="cover" onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.thumbnail}
+      contentFit="cover"
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

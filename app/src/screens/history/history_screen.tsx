@@ -1,22 +1,209 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { MaterialIcons } from '@expo/vector-icons';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useHolder } from '../../providers/state_holders';
+import { ApiService } from '../../services/api_service';
 import { AppColors } from '../../theme/colors';
+import { useWatch } from '../../utils/change_notifier';
+import { useMounted } from '../../utils/use_mounted';
+import { ActivityCard } from '../../widgets/activity_card';
+import { ActivityCardList, ActivitySkeletonList, type ListFooter } from '../../widgets/activity_list';
+import { ACTIVITY_TABS, ActivityTabs } from '../../widgets/activity_tabs';
+import { LOAD_FAILED_TITLE } from '../../widgets/detail_load_view';
+import { EmptyState } from '../../widgets/empty_state';
+import { ErrorView } from '../../widgets/error_view';
+import { heldItemKey, heldList } from '../../widgets/held_list';
+import { useShowMessage } from '../../widgets/message_host';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import {
+  ALL_FILTER,
+  type ActivityList,
+  type FilterValue,
+  HISTORY_FILTERS,
+  visibleItems,
+} from '../../widgets/status_vocabulary';
+import { type Report, type ReportKind, ReportSheet } from './report_sheet';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'history'>;
 
-export function HistoryScreen(_props: Props) {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const HISTORY_TEXTS = {
+  title: 'Riwayat & Pengajuan',
+  sent: 'Berhasil!',
+  addSubmission: 'Tambah Pengajuan',
+  reportAchievement: 'Lapor Prestasi',
+} as const;
+
+/** Each tab's empty look, and the sheet its button and floating button open. */
+export const HISTORY_EMPTY: Record<ActivityList, { icon: IconName; title: string; text: string; sheet?: ReportKind }> = {
+  registrations: {
+    icon: 'history',
+    title: 'Belum Ada Riwayat',
+    text: 'Belum ada kompetisi yang diterima atau ditolak.',
+  },
+  submissions: {
+    icon: 'assignment',
+    title: 'Belum Ada Pengajuan',
+    text: 'Ayo ajukan prestasi mandirimu!',
+    sheet: 'submission',
+  },
+  achievements: {
+    icon: 'emoji-events',
+    title: 'Belum Ada Prestasi',
+    text: 'Klaim prestasi yang telah kamu raih!',
+    sheet: 'achievement',
+  },
+};
+
+const SHEET_BUTTON: Record<ReportKind, string> = {
+  submission: HISTORY_TEXTS.addSubmission,
+  achievement: HISTORY_TEXTS.reportAchievement,
+};
+
+/**
+ * The student's full history in three tabs, with status filters, paging, and the two
+ * report sheets. The filter goes back to "Semua" whenever another tab is chosen.
+ */
+export function HistoryScreen({ route }: Props) {
+  const { studentId, initialTab } = route.params;
+  const history = useWatch(useHolder('history'));
+  const [index, setIndex] = useState(() => clampTab(initialTab));
+  const [selectedFilter, setSelectedFilter] = useState<FilterValue>(ALL_FILTER);
+  const [refreshing, setRefreshing] = useState<ActivityList | undefined>();
+  const [sheet, setSheet] = useState<ReportKind | undefined>();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+
+  // After the first frame, the three lists from their first page.
+  useEffect(() => {
+    void history.fetchAchievements({ refresh: true, studentId });
+    void history.fetchSubmissions({ refresh: true, studentId });
+    void history.fetchRegistrations({ refresh: true, studentId });
+  }, [history, studentId]);
+
+  const onIndexChange = useCallback((next: number) => {
+    setIndex(next);
+    setSelectedFilter(ALL_FILTER);
+  }, []);
+
+  const pull = async (list: ActivityList) => {
+    setRefreshing(list);
+    await heldList(history, list).fetch({ refresh: true, studentId });
+    if (mounted.current) setRefreshing(undefined);
+  };
+
+  const sendReport = async (report: Report): Promise<boolean> => {
+    const api = ApiService.instance;
+    const accepted =
+      report.kind === 'submission' ? await api.postSubmission(report.record) : await api.postAchievement(report.record);
+    if (accepted && mounted.current) {
+      setSheet(undefined);
+      if (report.kind === 'submission') void history.fetchSubmissions({ refresh: true, studentId });
+      else void history.fetchAchievements({ refresh: true, studentId });
+      showMessage(HISTORY_TEXTS.sent, 'success');
+    }
+    return accepted;
+  };
+
+  const renderList = (list: ActivityList) => {
+    const held = heldList(history, list);
+    const testID = `history.${list}`;
+    if (held.isLoading && held.items.length === 0) return <ActivitySkeletonList testID={`${testID}.skeleton`} />;
+    const kept = visibleItems(list, held.items, selectedFilter);
+    const failed = held.error !== undefined && !held.isLoading;
+    const retry = () => void held.fetch({ refresh: held.items.length === 0, studentId });
+    if (kept.length === 0 && !held.isLoading) {
+      // Nothing held because the load failed is not "nothing to show".
+      if (failed && held.items.length === 0) {
+        return <ErrorView title={LOAD_FAILED_TITLE} message={held.error!} onRetry={retry} testID={`${testID}.error`} />;
+      }
+      const empty = HISTORY_EMPTY[list];
+      const sheetKind = empty.sheet;
+      return (
+        <EmptyState
+          icon={empty.icon}
+          title={empty.title}
+          text={empty.text}
+          action={sheetKind ? { label: SHEET_BUTTON[sheetKind], onPress: () => setSheet(sheetKind) } : undefined}
+          testID={`${testID}.empty`}
+        />
+      );
+    }
+    const footer: ListFooter = failed
+      ? { kind: 'failed', error: held.error!, onRetry: retry }
+      : held.hasMore
+        ? { kind: 'more' }
+        : { kind: 'none' };
+    return (
+      <ActivityCardList
+        items={kept}
+        keyOf={heldItemKey}
+        renderCard={(item, position) => <ActivityCard list={list} item={item} testID={`${testID}.card.${position}`} />}
+        refreshing={refreshing === list}
+        onRefresh={() => void pull(list)}
+        footer={footer}
+        // A failed page waits for "Coba Lagi" rather than being asked for again on every scroll.
+        onNearEnd={failed ? undefined : () => void held.fetch({ studentId })}
+        testID={`${testID}.list`}
+      />
+    );
+  };
+
+  const fabSheet = HISTORY_EMPTY[ACTIVITY_TABS[index]!.key].sheet;
+
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title="Riwayat & Pengajuan" />
-      <View style={styles.screen} />
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <PageAppBar title={HISTORY_TEXTS.title} />
+      <View style={styles.body}>
+        <ActivityTabs
+          index={index}
+          onIndexChange={onIndexChange}
+          chips={HISTORY_FILTERS}
+          filter={selectedFilter}
+          onFilter={setSelectedFilter}
+          renderList={renderList}
+          background={AppColors.surface}
+          testID="history"
+        />
+        {fabSheet ? (
+          <FAB
+            icon="plus"
+            label={SHEET_BUTTON[fabSheet]}
+            onPress={() => setSheet(fabSheet)}
+            color={AppColors.white}
+            style={styles.fab}
+            testID="history.fab"
+          />
+        ) : null}
+      </View>
+      {(['submission', 'achievement'] as const).map((kind) => (
+        <ReportSheet
+          key={kind}
+          kind={kind}
+          visible={sheet === kind}
+          studentId={studentId}
+          onDismiss={() => setSheet(undefined)}
+          onSend={sendReport}
+        />
+      ))}
     </SafeAreaView>
   );
 }
 
+function clampTab(tab: number | undefined): number {
+  if (tab === undefined || !Number.isInteger(tab)) return 0;
+  return Math.min(Math.max(tab, 0), ACTIVITY_TABS.length - 1);
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.primary, borderRadius: 16 },
 });

@@ -1,0 +1,239 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { Achievement } from '../../models/achievement';
+import { IndependentSubmission } from '../../models/submission';
+import { AppTheme, inter } from '../../theme/app_theme';
+import { AppColors } from '../../theme/colors';
+import { now } from '../../utils/date_time';
+import { useMounted } from '../../utils/use_mounted';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { MessageHost, useShowMessage } from '../../widgets/message_host';
+import { ReportUploadBox } from '../../widgets/report_upload_box';
+import { STATUS } from '../../widgets/status_vocabulary';
+import { useFileUpload } from '../../widgets/use_file_upload';
+
+export type ReportKind = 'submission' | 'achievement';
+
+/** The record a sheet sends: a submission or an achievement report. */
+export type Report = { kind: 'submission'; record: IndependentSubmission } | { kind: 'achievement'; record: Achievement };
+
+export const REPORT_SHEETS = {
+  submission: {
+    title: 'kompetisi Mandiri',
+    subtitle: 'Ajukan kompetisi di luar sekolah untuk pencatatan prestasi.',
+    firstLabel: 'Nama kompetisi',
+    firstHint: 'Misal: kompetisi Debat Bahasa Inggris',
+    firstEmpty: 'Nama kompetisi wajib diisi',
+    secondLabel: 'Deskripsi Singkat',
+    secondHint: 'Jelaskan singkat tentang kompetisi ini...',
+    secondEmpty: 'Deskripsi wajib diisi',
+    documentLabel: 'Dokumen',
+    send: 'Kirim Pengajuan',
+    refused: 'Pengajuan gagal dikirim. Silakan coba lagi.',
+  },
+  achievement: {
+    title: 'Lapor Prestasi Baru',
+    subtitle: 'Laporkan hasil kompetisi atau kompetisi yang telah kamu ikuti.',
+    firstLabel: 'Nama Kompetisi',
+    firstHint: 'Misal: Olimpiade Matematika Nasional',
+    firstEmpty: 'Nama kompetisi wajib diisi',
+    secondLabel: 'Hasil / Pencapaian',
+    secondHint: 'Misal: Juara 1 / Finalis',
+    secondEmpty: 'Hasil wajib diisi',
+    documentLabel: 'Sertifikat',
+    send: 'Kirim Laporan',
+    refused: 'Laporan gagal dikirim. Silakan coba lagi.',
+  },
+} as const;
+
+export const FAILED_PREFIX = 'Gagal: ';
+
+const FIELD_BORDER = '#EEEEEE';
+
+/**
+ * A report sheet. Its fields and upload live only while it is open, so it always opens
+ * empty. `onSend` sends the record and tells whether the server took it; the screen
+ * closes the sheet on success.
+ */
+export function ReportSheet({
+  kind,
+  visible,
+  studentId,
+  onDismiss,
+  onSend,
+}: {
+  kind: ReportKind;
+  visible: boolean;
+  studentId: string;
+  onDismiss: () => void;
+  onSend: (report: Report) => Promise<boolean>;
+}) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} radius={30} testID={`report.${kind}`}>
+      {/* Its own message host: a message of the screen beneath would be hidden by the sheet. */}
+      <MessageHost>
+        <ReportForm kind={kind} studentId={studentId} onSend={onSend} />
+      </MessageHost>
+    </BottomSheet>
+  );
+}
+
+function ReportForm({
+  kind,
+  studentId,
+  onSend,
+}: {
+  kind: ReportKind;
+  studentId: string;
+  onSend: (report: Report) => Promise<boolean>;
+}) {
+  const texts = REPORT_SHEETS[kind];
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const [errors, setErrors] = useState<{ first?: string; second?: string }>({});
+  const [_uploadedUrl, setUploadedUrl] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  const upload = useFileUpload({
+    // A later upload replaces the document; a failed one keeps the earlier.
+    onUploaded: setUploadedUrl,
+    onFailed: (error) => showMessage(`${FAILED_PREFIX}${String(error)}`, 'error'),
+  });
+
+  const build = (): Report =>
+    kind === 'submission'
+      ? {
+          kind,
+          record: new IndependentSubmission({
+            studentId,
+            title: first,
+            description: second,
+            documentUrl: _uploadedUrl ?? '',
+          }),
+        }
+      : {
+          kind,
+          record: new Achievement({
+            id: '',
+            studentId,
+            competitionName: first,
+            result: second,
+            certificate: _uploadedUrl,
+            status: STATUS.waiting,
+            createdAt: now(),
+          }),
+        };
+
+  const send = async () => {
+    // Only an empty field fails: spaces are content.
+    const found = {
+      first: first === '' ? texts.firstEmpty : undefined,
+      second: second === '' ? texts.secondEmpty : undefined,
+    };
+    setErrors(found);
+    if (found.first || found.second) return;
+    setSending(true);
+    try {
+      const accepted = await onSend(build());
+      // On success the sheet is already closed; a refusal keeps every input for another try.
+      if (!accepted && mounted.current) showMessage(texts.refused, 'error');
+    } catch (error) {
+      if (mounted.current) showMessage(`${FAILED_PREFIX}${String(error)}`, 'error');
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title}>{texts.title}</Text>
+      <Text style={styles.subtitle}>{texts.subtitle}</Text>
+
+      <Text style={styles.label}>{texts.firstLabel}</Text>
+      <TextInput
+        mode="outlined"
+        value={first}
+        onChangeText={setFirst}
+        placeholder={texts.firstHint}
+        placeholderTextColor={AppColors.hint}
+        accessibilityLabel={texts.firstLabel}
+        error={errors.first !== undefined}
+        outlineColor={FIELD_BORDER}
+        activeOutlineColor={AppColors.primary}
+        outlineStyle={styles.outline}
+        style={styles.input}
+        testID={`report.${kind}.first`}
+      />
+      <FieldError text={errors.first} />
+
+      <Text style={styles.label}>{texts.secondLabel}</Text>
+      <TextInput
+        mode="outlined"
+        value={second}
+        onChangeText={setSecond}
+        placeholder={texts.secondHint}
+        placeholderTextColor={AppColors.hint}
+        accessibilityLabel={texts.secondLabel}
+        multiline={kind === 'submission'}
+        numberOfLines={kind === 'submission' ? 3 : 1}
+        error={errors.second !== undefined}
+        outlineColor={FIELD_BORDER}
+        activeOutlineColor={AppColors.primary}
+        outlineStyle={styles.outline}
+        style={[styles.input, kind === 'submission' && styles.multiline]}
+        testID={`report.${kind}.second`}
+      />
+      <FieldError text={errors.second} />
+
+      <Text style={styles.label}>{texts.documentLabel}</Text>
+      <ReportUploadBox
+        label={texts.documentLabel}
+        hasDocument={_uploadedUrl !== undefined}
+        isUploading={upload.isUploading}
+        progress={upload.progress}
+        onPress={() => void upload.pickAndUpload()}
+        testID={`report.${kind}.upload`}
+      />
+
+      <Button
+        mode="contained"
+        onPress={() => void send()}
+        // Disabled while a file uploads; while a send runs a second press would report twice.
+        disabled={upload.isUploading || sending}
+        loading={sending}
+        style={[AppTheme.components.button, styles.send]}
+        labelStyle={AppTheme.components.buttonLabel}
+        contentStyle={styles.sendContent}
+        testID={`report.${kind}.send`}
+      >
+        {texts.send}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function FieldError({ text }: { text: string | undefined }) {
+  if (text === undefined) return <View style={styles.noError} />;
+  return (
+    <HelperText type="error" visible style={styles.error}>
+      {text}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 32 },
+  title: { ...inter(700, 20, AppColors.textPrimary) },
+  subtitle: { ...inter(400, 14, AppColors.textSecondary), marginTop: 6, marginBottom: 20, lineHeight: 20 },
+  label: { ...inter(600, 14, AppColors.textPrimary), marginBottom: 8 },
+  input: { backgroundColor: AppColors.surface, ...inter(400, 14, AppColors.textPrimary) },
+  multiline: { minHeight: 96 },
+  outline: { borderRadius: 12 },
+  error: { marginBottom: 8, paddingHorizontal: 4 },
+  noError: { height: 16 },
+  send: { marginTop: 28 },
+  sendContent: { height: 52 },
+});

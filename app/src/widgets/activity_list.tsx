@@ -1,0 +1,127 @@
+import { FlashList } from '@shopify/flash-list';
+import { type ReactElement, useCallback, useRef } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { inter } from '../theme/app_theme';
+import { AppColors } from '../theme/colors';
+import { ActivitySkeletonCard } from './activity_skeleton';
+import { RETRY_LABEL } from './error_view';
+
+/** The next page is asked for this close to the end of a list. */
+export const LOAD_MORE_EXTENT_PX = 200;
+export const SKELETON_COUNT = 5;
+
+/** What follows the last card: nothing, a spinner while more pages may exist, or a failed page. */
+export type ListFooter = { kind: 'none' } | { kind: 'more' } | { kind: 'failed'; error: string; onRetry: () => void };
+
+/** Five pulsing placeholder cards, while a list loads for the first time. */
+export function ActivitySkeletonList({ testID }: { testID: string }) {
+  return (
+    <View style={styles.content} testID={testID}>
+      {Array.from({ length: SKELETON_COUNT }, (_, slot) => (
+        <ActivitySkeletonCard key={slot} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Tells `onNearEnd` when the scrolled distance reaches the end minus 200 px, and also
+ * when the content or viewport changes size: a list the filter shrank to a few cards
+ * cannot be scrolled, and would otherwise never reach its next page.
+ */
+function useNearEnd(onNearEnd: (() => void) | undefined) {
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const check = useCallback(() => {
+    const { offset, content, viewport } = metrics.current;
+    if (!onNearEnd || content === 0 || viewport === 0) return;
+    if (offset >= content - viewport - LOAD_MORE_EXTENT_PX) onNearEnd();
+  }, [onNearEnd]);
+  return {
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
+      check();
+    },
+    onContentSizeChange: (_width: number, height: number) => {
+      metrics.current.content = height;
+      check();
+    },
+    onLayout: (event: LayoutChangeEvent) => {
+      metrics.current.viewport = event.nativeEvent.layout.height;
+      check();
+    },
+  };
+}
+
+/** A vertical list of activity cards under pull-to-refresh in brand green. */
+export function ActivityCardList<T>({
+  items,
+  keyOf,
+  renderCard,
+  refreshing,
+  onRefresh,
+  footer,
+  onNearEnd,
+  testID,
+}: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderCard: (item: T, index: number) => ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+  footer: ListFooter;
+  onNearEnd?: () => void;
+  testID: string;
+}) {
+  const nearEnd = useNearEnd(onNearEnd);
+  return (
+    <FlashList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => renderCard(item, index)}
+      contentContainerStyle={styles.content}
+      ListFooterComponent={<Footer footer={footer} testID={`${testID}.footer`} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
+      }
+      scrollEventThrottle={16}
+      {...nearEnd}
+      testID={testID}
+    />
+  );
+}
+
+function Footer({ footer, testID }: { footer: ListFooter; testID: string }) {
+  if (footer.kind === 'none') return null;
+  if (footer.kind === 'more') {
+    return (
+      <View style={styles.footer} testID={testID}>
+        <ActivityIndicator size={24} color={AppColors.primary} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.footer} testID={testID}>
+      <Text style={styles.failed}>{footer.error}</Text>
+      <Button onPress={footer.onRetry} textColor={AppColors.primary}>
+        {RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20 },
+  footer: { alignItems: 'center', paddingVertical: 16 },
+  failed: { ...inter(400, 13, AppColors.textSecondary), textAlign: 'center' },
+});
