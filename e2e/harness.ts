@@ -16,21 +16,18 @@ export const WEB_DIR = process.env.SORANDI_WEB_DIR ?? path.join(ROOT, 'app', 'di
 export interface SchoolServer {
   url: string;
   dataDir: string;
+  /** Stops the server and starts it again on the same port with the same data, as a crash and restart would. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** A fresh, seeded school server on a free loopback port, serving the exported web app. */
-export async function startSchoolServer(extraEnv: Record<string, string> = {}): Promise<SchoolServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorandi-e2e-'));
-  const child: ChildProcess = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: WEB_DIR, ...extraEnv },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** Starts the server process and resolves with it once it prints the address it listens on. */
+async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`school server did not start:\n${output}`)), 60_000);
@@ -47,15 +44,32 @@ export async function startSchoolServer(extraEnv: Record<string, string> = {}): 
       reject(new Error(`school server exited (${code}):\n${output}`));
     });
   });
+  return { child, url };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** A fresh, seeded school server on a free loopback port, serving the exported web app. */
+export async function startSchoolServer(extraEnv: Record<string, string> = {}): Promise<SchoolServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorandi-e2e-'));
+  const env = { PORT: '0', HOST: '127.0.0.1', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: WEB_DIR, ...extraEnv };
+  const started = await spawnServer(env);
+  const { url } = started;
+  let { child } = started;
   return {
     url,
     dataDir,
+    async restart() {
+      await stopChild(child);
+      ({ child } = await spawnServer({ ...env, PORT: new URL(url).port }));
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopChild(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

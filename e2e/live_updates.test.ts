@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
+import { School, appearedAt, expectText, shown, signInStudent, tallPhone } from './live_support.ts';
+
+interface ScoreEntry {
+  id: string;
+  competitionName: string;
+  status: string;
+  academicScore: { subject: string } | null;
+}
+
+let server: SchoolServer;
+let browser: Browser;
+let page: Page;
+let school: School;
+
+before(async () => {
+  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
+  school = await School.open(server.url);
+  page = await tallPhone(browser);
+  await signInStudent(page, server.url);
+  // Marks this page load: a reload would lose it, so every check below also proves there was none.
+  await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function stillTheSameLoad(): Promise<void> {
+  assert.equal(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad), true, 'the page was not reloaded');
+}
+
+/** The vertical position of a shown text, to compare the order of two cards. */
+async function topOf(text: string): Promise<number> {
+  const box = await shown(page, text).boundingBox();
+  assert.ok(box, `${text} is laid out`);
+  return box.y;
+}
+
+async function openFromDrawer(entry: string, title: string): Promise<void> {
+  await page.getByLabel('Buka menu').click();
+  await shown(page, entry).click();
+  await shown(page, title).waitFor();
+}
+
+async function goBack(): Promise<void> {
+  await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).first().click();
+}
+
+describe('live updates with the app open', () => {
+  it('shows a newly published announcement first on the dashboard', async () => {
+    const firstBefore = await page.getByText('PENTING', { exact: true }).filter({ visible: true }).count();
+    assert.ok(firstBefore > 0, 'the dashboard lists announcements');
+    const title = 'Rapat Orang Tua Murid Dimajukan';
+    await school.publishAnnouncement(title);
+    await shown(page, title).waitFor();
+    assert.ok((await topOf(title)) < (await topOf('Jadwal Ujian Akhir Semester Ganjil')), 'the new announcement comes first');
+    await stillTheSameLoad();
+    await screenshot(page, 'live-01-announcement');
+  });
+
+  it('follows a score change on the open score screen', async () => {
+    const entries = await school.studentReads<{ achievement: ScoreEntry[] }>(`/student/academic-score/${school.student.id}`);
+    const target = entries.achievement.find((e) => e.status === 'TERVERIFIKASI' && e.academicScore !== null);
+    assert.ok(target, 'the demo student has a verified achievement with a score');
+    await openFromDrawer('Nilai Akademik', 'Akademik & Prestasi');
+    await shown(page, target.competitionName).waitFor();
+
+    await school.teacherSends('PUT', `/guru/academic-score/${target.id}`, { subject: 'Fisika Terapan', score: 91.5, semester: 'Genap', academicYear: '2024/2025' });
+    await shown(page, 'Fisika Terapan').waitFor();
+    await stillTheSameLoad();
+    await screenshot(page, 'live-02-score');
+
+    await page.getByRole('button', { name: `Detail ${target.competitionName}` }).filter({ visible: true }).click();
+    await shown(page, 'Detail Nilai Akademik').waitFor();
+    await shown(page, '92').waitFor();
+    await screenshot(page, 'live-03-score-detail');
+    await goBack();
+    await goBack();
+    await shown(page, 'Pengumuman Terkini').waitFor();
+  });
+
+  it('still delivers events after the school server restarts, and catches up on what it missed', async () => {
+    await server.restart();
+    // Sent the moment the server is back, most likely before the app has reconnected: the
+    // event itself is lost, and the app's reload after reconnecting brings it.
+    const missed = 'Upacara Bendera Hari Senin';
+    await school.publishAnnouncement(missed);
+    await shown(page, missed).waitFor({ timeout: 5_000 });
+
+    const afterwards = 'Pekan Olahraga Sekolah';
+    await expectText(page, afterwards);
+    await school.publishAnnouncement(afterwards);
+    await appearedAt(page, afterwards, 5_000);
+    assert.ok((await topOf(afterwards)) < (await topOf(missed)));
+    await stillTheSameLoad();
+    await screenshot(page, 'live-04-after-restart');
+  });
+});
