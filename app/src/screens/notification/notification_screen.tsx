@@ -137,6 +137,7 @@ export function NotificationScreen(_props: Props) {
               textColor={AppColors.primary}
               labelStyle={styles.markAll}
               contentStyle={styles.markAllTarget}
+              style={styles.markAllButton}
               testID="notifications.mark_all"
             >
               {NOTIFICATION_TEXTS.markAll}
@@ -253,6 +254,7 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   markAll: { ...inter(600, 13), marginHorizontal: 8 },
   markAllTarget: { minHeight: TOUCH_TARGET },
+  markAllButton: { marginRight: 8 },
   list: { padding: 16 },
   gap: { height: 12 },
   more: { minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', paddingTop: 12 },
