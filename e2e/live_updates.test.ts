@@ -87,11 +87,13 @@ describe('live updates with the app open', () => {
   });
 
   it('still delivers events after the school server restarts, and catches up on what it missed', async () => {
+    const reloaded = page.waitForRequest((request) => request.url().includes('/api/guru/announcement'), { timeout: 10_000 });
     await server.restart();
     // Sent the moment the server is back, most likely before the app has reconnected: the
     // event itself is lost, and the app's reload after reconnecting brings it.
     const missed = 'Upacara Bendera Hari Senin';
     await school.publishAnnouncement(missed);
+    await reloaded;
     await shown(page, missed).waitFor({ timeout: 5_000 });
 
     const afterwards = 'Pekan Olahraga Sekolah';
