@@ -48,6 +48,16 @@ export class School {
     return response.json();
   }
 
+  async studentSends(method: string, path: string, body: object): Promise<{ data: { id: string } }> {
+    const response = await fetch(`${this.origin}/api${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.student.token}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as { data: { id: string } };
+  }
+
   async studentReads<T>(path: string): Promise<T> {
     const response = await fetch(`${this.origin}/api${path}`, { headers: { Authorization: `Bearer ${this.student.token}` } });
     if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);

@@ -43,6 +43,13 @@ async function topOf(text: string): Promise<number> {
   return box.y;
 }
 
+/** The unread count the bell says, 0 when it names none. */
+async function unreadOnBell(): Promise<number> {
+  const label = await page.getByRole('button', { name: /^Notifikasi/ }).filter({ visible: true }).first().getAttribute('aria-label');
+  const match = /(\d+) belum dibaca/.exec(label ?? '');
+  return match ? Number(match[1]) : 0;
+}
+
 async function openFromDrawer(entry: string, title: string): Promise<void> {
   await page.getByLabel('Buka menu').click();
   await shown(page, entry).click();
@@ -83,6 +90,25 @@ describe('live updates with the app open', () => {
     await screenshot(page, 'live-03-score-detail');
     await goBack();
     await goBack();
+    await shown(page, 'Pengumuman Terkini').waitFor();
+  });
+
+  it('shows a reported achievement on the activity tab, turns it verified and counts the new notification', async () => {
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await page.getByRole('tab', { name: 'Prestasi' }).click();
+
+    const title = 'Lomba Robotik Tingkat Provinsi';
+    const reported = await school.studentSends('POST', '/student/achievement', { studentId: school.student.id, competitionName: title, result: 'Juara 2' });
+    const card = page.getByRole('button', { name: title }).filter({ visible: true });
+    await card.getByText('MENUNGGU', { exact: true }).waitFor();
+    const unreadBefore = await unreadOnBell();
+
+    await school.teacherSends('PUT', `/guru/achievement/${reported.data.id}`, { status: 'TERVERIFIKASI', points: 40 });
+    await card.getByText('TERVERIFIKASI', { exact: true }).waitFor();
+    await page.getByRole('button', { name: `Notifikasi, ${unreadBefore + 1} belum dibaca` }).waitFor();
+    await stillTheSameLoad();
+    await screenshot(page, 'live-05-activity-verified');
+    await page.getByRole('tab', { name: 'Home' }).click();
     await shown(page, 'Pengumuman Terkini').waitFor();
   });
 
