@@ -2,7 +2,7 @@
  * pusher-js's React Native build asks `@react-native-community/netinfo` whether the
  * device is online, to pause reconnecting while it is not. The app has no use for that
  * package otherwise, so Metro resolves the name here (metro.config.js): the device always
- * counts as online, and the client's own retry timers do the rest, as in a browser tab.
+ * counts as online, and the retries of a lost connection are paced by ReconnectPacer.
  */
 type State = { type: string; isConnected: boolean };
 
