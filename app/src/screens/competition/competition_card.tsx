@@ -42,7 +42,7 @@ export const CompetitionCard = memo(function CompetitionCard({
         testID={testID && `${testID}.open`}
       >
         <Poster uri={competition.thumbnail} testID={testID && `${testID}.poster`} />
-        <View style={[cardStyles.body, styles.info]}>
+        <View style={cardStyles.body}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.badges}>
             <CompetitionBadge text={competition.categoryName} tone="category" />
             <CompetitionBadge text={competition.levelName} tone="level" />
@@ -110,14 +110,13 @@ export const cardStyles = StyleSheet.create({
     borderColor: AppColors.divider,
   },
   poster: { width: '100%', aspectRatio: 16 / 9 },
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 10, paddingBottom: 4 },
+  body: { paddingHorizontal: 10, paddingTop: 10, paddingBottom: 4 },
   spacer: { flex: 1 },
 });
 
 const styles = StyleSheet.create({
   card: { aspectRatio: CARD_ASPECT_RATIO },
   open: { flexShrink: 1 },
-  info: { flex: 0 },
   pressed: { opacity: 0.85 },
   placeholder: { backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
   badges: { flexGrow: 0, marginBottom: 8 },

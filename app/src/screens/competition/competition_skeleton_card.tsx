@@ -12,7 +12,7 @@ export function CompetitionSkeletonCard({ testID }: { testID?: string }) {
   return (
     <Pulse halfMs={PULSE_HALF_MS} style={[cardStyles.card, styles.card]} testID={testID ?? 'competition.skeleton'}>
       <View style={[cardStyles.poster, styles.block]} />
-      <View style={cardStyles.body}>
+      <View style={[cardStyles.body, styles.body]}>
         <View style={styles.pills}>
           <View style={[styles.block, styles.pillWide]} />
           <View style={[styles.block, styles.pillNarrow]} />
@@ -28,6 +28,7 @@ export function CompetitionSkeletonCard({ testID }: { testID?: string }) {
 
 const styles = StyleSheet.create({
   card: { aspectRatio: CARD_ASPECT_RATIO },
+  body: { flex: 1 },
   block: { backgroundColor: AppColors.divider, borderRadius: 6 },
   pills: { flexDirection: 'row', gap: 6 },
   pillWide: { width: 50, height: 20, borderRadius: 999 },

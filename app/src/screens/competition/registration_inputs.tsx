@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Menu, RadioButton, TextInput } from 'react-native-paper';
+import { Menu, TextInput } from 'react-native-paper';
 import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
 
 import type { CompetitionFormField } from '../../models/competition';
@@ -209,17 +209,12 @@ export function RadioInput({
   return (
     <View accessibilityRole="radiogroup" testID={testID}>
       {options.map((option, index) => (
-        <RadioButton.Item
+        <ChoiceRow
           key={`${index}:${option}`}
+          kind="radio"
           label={option}
-          value={option}
-          status={option === value ? 'checked' : 'unchecked'}
+          checked={option === value}
           onPress={() => onChoose(option)}
-          mode="android"
-          position="leading"
-          color={AppColors.primary}
-          style={styles.choiceRow}
-          labelStyle={styles.choiceText}
           testID={`${testID}.${index}`}
         />
       ))}
@@ -243,21 +238,57 @@ export function CheckboxInput({
       {options.map((option, index) => {
         const isTicked = ticked.includes(option);
         return (
-          <Checkbox.Item
+          <ChoiceRow
             key={`${index}:${option}`}
+            kind="checkbox"
             label={option}
-            status={isTicked ? 'checked' : 'unchecked'}
+            checked={isTicked}
             onPress={() => onToggle(option, !isTicked)}
-            mode="android"
-            position="leading"
-            color={AppColors.primary}
-            style={styles.choiceRow}
-            labelStyle={styles.choiceText}
             testID={`${testID}.${index}`}
           />
         );
       })}
     </View>
+  );
+}
+
+/**
+ * One dense radio or checkbox row, brand green when chosen. Its state is given as
+ * aria-checked, which both Android and the browser pass on to screen readers.
+ */
+function ChoiceRow({
+  kind,
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  kind: 'radio' | 'checkbox';
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const icon =
+    kind === 'radio'
+      ? checked
+        ? 'radiobox-marked'
+        : 'radiobox-blank'
+      : checked
+        ? 'checkbox-marked'
+        : 'checkbox-blank-outline';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.choiceRow}
+      accessibilityRole={kind}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={checked ? AppColors.primary : AppColors.textSecondary} />
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -302,8 +333,8 @@ const styles = StyleSheet.create({
   menuItem: { maxWidth: undefined },
   menuText: inter(400, 15, AppColors.textPrimary),
   menuChosen: { ...inter(600, 15), color: AppColors.primary },
-  choiceRow: { paddingVertical: 2, paddingHorizontal: 0, minHeight: TOUCH_TARGET },
-  choiceText: { ...inter(400, 15, AppColors.textPrimary), textAlign: 'left' },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, paddingHorizontal: 4 },
+  choiceText: { ...inter(400, 15, AppColors.textPrimary), flexShrink: 1 },
   unsupported: { backgroundColor: UNSUPPORTED_FILL, borderRadius: 12, padding: 14 },
   unsupportedText: inter(500, 14, ERROR_RED),
   error: { ...inter(400, 12, ERROR_RED), marginTop: 6, marginLeft: 4 },

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
+import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
+
+const student = DEMO_STUDENTS[0]!;
+/** The seed gives this one the form with every field type, and the first student has not entered it. */
+const CHOSEN = 'Lomba Karya Ilmiah Remaja Tingkat Internasional';
+
+let server: SchoolServer;
+let browser: Browser;
+
+before(async () => {
+  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
+  return context.newPage();
+}
+
+async function signInAndOpenCatalogue(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByText('Portal Mobile Siswa').waitFor();
+  await page.getByLabel('NISN', { exact: true }).fill(student.nisn);
+  await page.getByLabel('Password', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByText('Beranda').first().waitFor();
+  await page.getByText('Kompetisi', { exact: true }).last().click();
+  await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().waitFor();
+}
+
+/** Every request the page makes for the catalogue, as its query. */
+function watchCatalogueRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/guru/competitions') seen.push(url.search);
+  });
+  return seen;
+}
+
+const searchField = (page: Page) => page.getByLabel('Cari kompetisi impianmu...');
+const visibleTitles = (page: Page, text: string) => page.getByText(text, { exact: false });
+
+async function apiToken(): Promise<string> {
+  const response = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ nisn: student.nisn, password: student.password }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+describe('competitions', () => {
+  it('searches, filters and pages the grid, one request per page', async () => {
+    const page = await phone();
+    const requests = watchCatalogueRequests(page);
+    await signInAndOpenCatalogue(page);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'c-01-grid');
+
+    await searchField(page).fill('Karya Ilmiah');
+    await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().waitFor({ state: 'hidden' });
+    assert.equal(await visibleTitles(page, 'Lomba Karya Ilmiah Remaja').count(), 2);
+    assert.ok(requests.includes('?limit=20&search=Karya+Ilmiah'));
+    await page.getByLabel('Hapus pencarian').click();
+    await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().waitFor();
+    assert.equal(await searchField(page).inputValue(), '');
+    assert.equal(requests.at(-1), '?limit=20');
+
+    await page.getByLabel('KATEGORI: Semua').click();
+    await page.getByRole('menuitem', { name: 'Seni & Budaya' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'c-02-filters-open');
+    await page.getByRole('menuitem', { name: 'Seni & Budaya' }).click();
+    await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().waitFor({ state: 'hidden' });
+    await page.getByLabel('KATEGORI: Seni & Budaya').waitFor();
+    await visibleTitles(page, 'Festival Tari Tradisional').first().waitFor();
+    assert.equal(await page.getByText('Sains', { exact: true }).count(), 0);
+    await page.getByLabel('KATEGORI: Seni & Budaya').click();
+    await page.getByRole('menuitem', { name: 'Semua' }).click();
+    await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().waitFor();
+
+    // 48 active competitions: the first page, then two more as the grid nears its end.
+    const before = requests.length;
+    await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().hover();
+    for (let step = 0; step < 60 && requests.slice(before).filter((q) => q.includes('cursor=')).length < 2; step++) {
+      await page.mouse.wheel(0, 1_500);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForLoadState('networkidle');
+    for (let step = 0; step < 10; step++) {
+      await page.mouse.wheel(0, 3_000);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForLoadState('networkidle');
+    const paged = requests.slice(before).filter((q) => q.includes('cursor='));
+    assert.equal(paged.length, 2, `one request per page: ${paged.join(', ')}`);
+    assert.equal(new Set(paged).size, 2);
+    await page.close();
+  });
+
+  it('opens a competition, registers with every field type and a file, and a second try keeps every answer', async () => {
+    const page = await phone();
+    await signInAndOpenCatalogue(page);
+    await searchField(page).fill(CHOSEN);
+    await visibleTitles(page, 'Olimpiade Matematika').first().waitFor({ state: 'hidden' });
+    await visibleTitles(page, CHOSEN).first().click();
+
+    await page.getByText('Tentang Kompetisi').waitFor();
+    await page.getByText('Syarat Pendaftaran').waitFor();
+    await page.getByText('Aktif', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'c-03-detail');
+
+    await page.getByLabel('Perbesar poster').click();
+    await page.getByLabel('Tutup pratinjau').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'c-04-preview');
+    await page.getByLabel('Tutup pratinjau').click();
+    await page.getByLabel('Tutup pratinjau').waitFor({ state: 'hidden' });
+
+    const filled = await fillForm(page, 'izin-orang-tua.pdf');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'c-05-form');
+    await page.getByRole('button', { name: 'Kirim Pendaftaran' }).click();
+    await page.getByText('Pendaftaran berhasil terkirim!').waitFor();
+    await page.getByText('Tentang Kompetisi').waitFor();
+
+    const token = await apiToken();
+    const me = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nisn: student.nisn, password: student.password }),
+    });
+    const studentId = ((await me.json()) as { user: { id: string } }).user.id;
+    const listed = await fetch(`${server.url}/api/guru/registrations?studentId=${studentId}&limit=50`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const registrations = ((await listed.json()) as { data: { competition: { title: string }; answers: { value: unknown }[] }[] }).data;
+    const mine = registrations.find((r) => r.competition.title.startsWith(CHOSEN));
+    assert.ok(mine, 'the registration is on the server');
+    const values = mine.answers.map((a) => a.value);
+    assert.deepEqual(values.slice(0, 7), ['Tim Garuda', 'Ingin membawa nama sekolah', '3', filled.date, 'L', 'Beregu', ['Teknologi', 'Sains']]);
+    assert.equal(values[7], filled.fileUrl);
+
+    // The server refuses a second registration; nothing the student gave is lost.
+    const again = await fillForm(page, 'izin-kedua.pdf');
+    await page.getByRole('button', { name: 'Kirim Pendaftaran' }).click();
+    await page.getByText('Error: Exception: Gagal mengirim pendaftaran').waitFor();
+    await page.getByRole('button', { name: 'Kirim Pendaftaran' }).waitFor();
+    assert.equal(await page.getByLabel('Nama Tim', { exact: true }).inputValue(), 'Tim Garuda');
+    assert.equal(await page.getByLabel('Motivasi Mengikuti Lomba', { exact: true }).inputValue(), 'Ingin membawa nama sekolah');
+    assert.equal(await page.getByLabel('Jumlah Anggota Tim', { exact: true }).inputValue(), '3');
+    await page.getByText(again.date, { exact: true }).waitFor();
+    await page.getByLabel('Ukuran Kaos: L').waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'Beregu' }).isChecked(), true);
+    assert.equal(await page.getByRole('checkbox', { name: 'Teknologi' }).isChecked(), true);
+    assert.equal(await page.getByRole('checkbox', { name: 'Sains' }).isChecked(), true);
+    assert.equal(await page.getByRole('checkbox', { name: 'Seni' }).isChecked(), false);
+    await page.getByText(again.fileName, { exact: true }).waitFor();
+    await screenshot(page, 'c-06-refused');
+    await page.close();
+  });
+});
+
+/** From the detail screen: opens the form and answers every field, the file through the browser's chooser. */
+async function fillForm(page: Page, fileName: string): Promise<{ date: string; fileUrl: string; fileName: string }> {
+  await page.getByRole('button', { name: 'Daftar Sekarang' }).click();
+  await page.getByText('Pendaftaran Kompetisi').waitFor();
+  await page.getByText('Tipe field IMAGE belum didukung').waitFor();
+
+  await page.getByLabel('Nama Tim', { exact: true }).fill('Tim Garuda');
+  await page.getByLabel('Motivasi Mengikuti Lomba', { exact: true }).fill('Ingin membawa nama sekolah');
+  await page.getByLabel('Jumlah Anggota Tim', { exact: true }).fill('3');
+
+  await page.getByLabel('Tanggal Lahir Ketua: Pilih tanggal lahir ketua').click();
+  await page.getByText('15', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  const date = await page.evaluate(() => {
+    const today = new Date();
+    return `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-15`;
+  });
+  await page.getByText(date, { exact: true }).waitFor();
+
+  await page.getByLabel('Ukuran Kaos: Pilih ukuran kaos').click();
+  await page.getByRole('menuitem', { name: 'L', exact: true }).click();
+  await page.getByLabel('Ukuran Kaos: L').waitFor();
+
+  await page.getByRole('radio', { name: 'Beregu' }).click();
+  await page.getByRole('checkbox', { name: 'Teknologi' }).click();
+  await page.getByRole('checkbox', { name: 'Sains' }).click();
+
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/upload');
+  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await (await chooser).setFiles({ name: fileName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  const fileUrl = ((await (await uploaded).json()) as { url: { publicUrl: string } }).url.publicUrl;
+  const storedName = fileUrl.slice(fileUrl.lastIndexOf('/') + 1);
+  await page.getByText('File berhasil diunggah!').waitFor();
+  await page.getByText('File terlampir').waitFor();
+  await page.getByText(storedName, { exact: true }).waitFor();
+  return { date, fileUrl, fileName: storedName };
+}
