@@ -108,14 +108,17 @@ describe('the channel endpoint', () => {
     });
   }
 
-  it('refuses a WebSocket upgrade on any other path', async () => {
-    const ws = new WebSocket(`${origin.replace('http', 'ws')}/api/guru/competitions`);
-    const status = await new Promise<number | undefined>((resolve) => {
-      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode));
-      ws.on('error', () => resolve(undefined));
+  for (const path of ['/api/guru/competitions', '/app/%E0%A4%A?protocol=7']) {
+    it(`refuses a WebSocket upgrade on ${path} and keeps serving`, async () => {
+      const ws = new WebSocket(`${origin.replace('http', 'ws')}${path}`);
+      const status = await new Promise<number | undefined>((resolve) => {
+        ws.on('unexpected-response', (_request, response) => resolve(response.statusCode));
+        ws.on('error', () => resolve(undefined));
+      });
+      assert.equal(status, 404);
+      assert.equal((await fetch(`${origin}/api/guru/competitions?limit=1`)).status, 200);
     });
-    assert.equal(status, 404);
-  });
+  }
 
   it('pings a quiet client and closes it with 4201 when no pong comes', async () => {
     const client = await connected(origin);

@@ -117,14 +117,26 @@ export class ChannelSockets {
   }
 
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const match = APP_PATH.exec(url.pathname);
-    if (match === null) {
+    // A throw here would take the whole server down, so a request we cannot read is just refused.
+    let key: string | undefined;
+    let protocol: string | null = null;
+    try {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      const match = APP_PATH.exec(url.pathname);
+      if (match !== null) {
+        key = decodeURIComponent(match[1] ?? '');
+        protocol = url.searchParams.get('protocol');
+      }
+    } catch {
+      key = undefined;
+    }
+    if (key === undefined) {
       // Not a channel connection; nothing else here speaks WebSocket.
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, decodeURIComponent(match[1] ?? ''), url.searchParams.get('protocol')));
+    const appKey = key;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, appKey, protocol));
   };
 
   private open(socket: WebSocket, key: string, protocol: string | null): void {
