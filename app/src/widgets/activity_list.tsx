@@ -72,6 +72,7 @@ export function ActivityCardList<T>({
   onRefresh,
   footer,
   onNearEnd,
+  bottomInset = 0,
   testID,
 }: {
   items: readonly T[];
@@ -81,6 +82,8 @@ export function ActivityCardList<T>({
   onRefresh: () => void;
   footer: ListFooter;
   onNearEnd?: () => void;
+  /** Room below the last card for a floating button. */
+  bottomInset?: number;
   testID: string;
 }) {
   const nearEnd = useNearEnd(onNearEnd);
@@ -89,7 +92,7 @@ export function ActivityCardList<T>({
       data={items}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderCard(item, index)}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + bottomInset }]}
       ListFooterComponent={<Footer footer={footer} testID={`${testID}.footer`} />}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TabBar, TabView } from 'react-native-tab-view';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
@@ -54,22 +54,9 @@ export function ActivityTabs({
       onIndexChange={onIndexChange}
       renderScene={({ route }) => renderList(route.key)}
       initialLayout={{ width }}
-      commonOptions={{
-        label: ({ labelText, focused }) => (
-          <Text style={focused ? styles.labelActive : styles.label}>{labelText}</Text>
-        ),
-      }}
       renderTabBar={(props) => (
         <View style={[styles.header, { backgroundColor: background }]}>
-          <TabBar
-            {...props}
-            style={[styles.tabBar, { backgroundColor: background }]}
-            indicatorStyle={styles.indicator}
-            activeColor={AppColors.primary}
-            inactiveColor={AppColors.textSecondary}
-            pressColor={AppColors.primaryLight}
-            testID={`${testID}.tabs`}
-          />
+          <ActivityTabBar {...props} index={index} width={props.layout.width || width} testID={`${testID}.tabs`} />
           <StatusFilterChips chips={chips} selected={filter} onSelect={onFilter} testID={`${testID}.filters`} />
         </View>
       )}
@@ -77,10 +64,50 @@ export function ActivityTabs({
   );
 }
 
+/**
+ * Three equal tabs; the green indicator follows the pages as they are swiped. The
+ * selected label is bold, which a bar that draws each label twice (one per state, the
+ * same size) would wrap.
+ */
+function ActivityTabBar({
+  position,
+  jumpTo,
+  index,
+  width,
+  testID,
+}: SceneRendererProps & { index: number; width: number; testID: string }) {
+  const tabWidth = width / ACTIVITY_TABS.length;
+  const translateX = Animated.multiply(position, tabWidth);
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist" testID={testID}>
+      {ACTIVITY_TABS.map((tab, at) => {
+        const focused = at === index;
+        return (
+          <Pressable
+            key={tab.key}
+            onPress={() => jumpTo(tab.key)}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            aria-selected={focused}
+            testID={`${testID}.${at}`}
+          >
+            <Text style={focused ? styles.labelActive : styles.label} numberOfLines={1}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+      <Animated.View style={[styles.indicator, { width: tabWidth, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   header: { height: ACTIVITY_HEADER_HEIGHT },
-  tabBar: { height: TAB_BAR_HEIGHT, elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: AppColors.primary, height: 3, borderRadius: 2 },
+  tabBar: { height: TAB_BAR_HEIGHT, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicator: { position: 'absolute', left: 0, bottom: 0, height: 3, borderRadius: 2, backgroundColor: AppColors.primary },
   label: { ...inter(500, 14, AppColors.textSecondary) },
   labelActive: { ...inter(700, 14, AppColors.primary) },
 });

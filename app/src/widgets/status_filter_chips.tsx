@@ -40,7 +40,7 @@ export function StatusFilterChips({
             style={styles.target}
             accessibilityRole="radio"
             accessibilityLabel={chip.label}
-            accessibilityState={{ checked: active, selected: active }}
+            aria-checked={active}
             testID={`${testID}.${chip.value}`}
           >
             <View style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}>

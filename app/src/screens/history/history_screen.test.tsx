@@ -223,10 +223,12 @@ describe('the report sheets', () => {
     expect(screen.getByText(title)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(`report.${kind}.send`));
     for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
+    // A message goes once its field has content; the other stays until the next send.
     fireEvent.changeText(screen.getByTestId(`report.${kind}.first`), 'Lomba');
+    expect(screen.queryByText(messages[0])).toBeNull();
+    expect(screen.getByText(messages[1])).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(`report.${kind}.send`));
     await act(async () => {});
-    expect(screen.queryByText(messages[0])).toBeNull();
     expect(screen.getByText(messages[1])).toBeOnTheScreen();
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });

@@ -62,6 +62,9 @@ export const HISTORY_EMPTY: Record<ActivityList, { icon: IconName; title: string
   },
 };
 
+/** Keeps the last card's chevron clear of the floating button. */
+const FAB_CLEARANCE = 72;
+
 const SHEET_BUTTON: Record<ReportKind, string> = {
   submission: HISTORY_TEXTS.addSubmission,
   achievement: HISTORY_TEXTS.reportAchievement,
@@ -151,6 +154,7 @@ export function HistoryScreen({ route }: Props) {
         footer={footer}
         // A failed page waits for "Coba Lagi" rather than being asked for again on every scroll.
         onNearEnd={failed ? undefined : () => void held.fetch({ studentId })}
+        bottomInset={HISTORY_EMPTY[list].sheet ? FAB_CLEARANCE : 0}
         testID={`${testID}.list`}
       />
     );

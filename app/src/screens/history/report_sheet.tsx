@@ -156,7 +156,11 @@ function ReportForm({
       <TextInput
         mode="outlined"
         value={first}
-        onChangeText={setFirst}
+        onChangeText={(text) => {
+          setFirst(text);
+          // A message about an empty field goes once the field has content again; checking waits for send.
+          setErrors((shown) => ({ ...shown, first: undefined }));
+        }}
         placeholder={texts.firstHint}
         placeholderTextColor={AppColors.hint}
         accessibilityLabel={texts.firstLabel}
@@ -173,7 +177,10 @@ function ReportForm({
       <TextInput
         mode="outlined"
         value={second}
-        onChangeText={setSecond}
+        onChangeText={(text) => {
+          setSecond(text);
+          setErrors((shown) => ({ ...shown, second: undefined }));
+        }}
         placeholder={texts.secondHint}
         placeholderTextColor={AppColors.hint}
         accessibilityLabel={texts.secondLabel}
