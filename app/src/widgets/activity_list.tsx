@@ -15,6 +15,7 @@ import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { ActivitySkeletonCard } from './activity_skeleton';
 import { RETRY_LABEL } from './error_view';
+import { TOUCH_TARGET } from './page_app_bar';
 
 /** The next page is asked for this close to the end of a list. */
 export const LOAD_MORE_EXTENT_PX = 200;
@@ -116,7 +117,7 @@ function Footer({ footer, testID }: { footer: ListFooter; testID: string }) {
   return (
     <View style={styles.footer} testID={testID}>
       <Text style={styles.failed}>{footer.error}</Text>
-      <Button onPress={footer.onRetry} textColor={AppColors.primary}>
+      <Button onPress={footer.onRetry} textColor={AppColors.primary} contentStyle={styles.target}>
         {RETRY_LABEL}
       </Button>
     </View>
@@ -127,4 +128,5 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   footer: { alignItems: 'center', paddingVertical: 16 },
   failed: { ...inter(400, 13, AppColors.textSecondary), textAlign: 'center' },
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });

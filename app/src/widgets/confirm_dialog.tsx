@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
+import { TOUCH_TARGET } from './page_app_bar';
 import { STATUS_COLORS } from './status_vocabulary';
 
 /** A question with a dismiss action and a red confirming one; confirming closes it first. */
@@ -35,7 +36,11 @@ export function ConfirmDialog({
           <Text style={styles.text}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={dismissGrey ? AppColors.textSecondary : AppColors.primary}>
+          <Button
+            onPress={onDismiss}
+            textColor={dismissGrey ? AppColors.textSecondary : AppColors.primary}
+            contentStyle={styles.target}
+          >
             {dismissLabel}
           </Button>
           <Button
@@ -44,6 +49,7 @@ export function ConfirmDialog({
               onConfirm();
             }}
             textColor={STATUS_COLORS.lightRed}
+            contentStyle={styles.target}
             labelStyle={confirmBold ? styles.bold : undefined}
           >
             {confirmLabel}
@@ -59,4 +65,5 @@ const styles = StyleSheet.create({
   title: { ...inter(700, 18, AppColors.textPrimary) },
   text: { ...inter(400, 14, AppColors.textSecondary), lineHeight: 20 },
   bold: { ...inter(700, 14) },
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });
