@@ -21,7 +21,11 @@ export function UploadProgressBar({ progress, testID }: { progress: number | und
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={UPLOAD_PROGRESS_LABEL}
-      accessibilityValue={known ? { min: 0, max: 100, now: Math.round(share * 100) } : { text: 'Sedang mengunggah' }}
+      // aria-* rather than accessibilityValue: the browser build passes only these on.
+      aria-valuemin={known ? 0 : undefined}
+      aria-valuemax={known ? 100 : undefined}
+      aria-valuenow={known ? Math.round(share * 100) : undefined}
+      aria-valuetext={known ? undefined : 'Sedang mengunggah'}
       testID={testID}
     >
       {known ? <View style={[styles.fill, { width: `${share * 100}%` }]} /> : <Sweep />}

@@ -111,7 +111,7 @@ describe('UploadProgressBar', () => {
     [undefined, { text: 'Sedang mengunggah' }],
   ])('with progress %s reads as %j', (progress, value) => {
     const view = render(<UploadProgressBar progress={progress} />);
-    expect(view.getByRole('progressbar', { name: 'Progres unggahan' }).props.accessibilityValue).toEqual(value);
+    expect(view.getByRole('progressbar', { name: 'Progres unggahan' })).toHaveAccessibilityValue(value);
     view.unmount();
   });
 });

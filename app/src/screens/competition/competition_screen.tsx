@@ -38,6 +38,7 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
   const [text, setText] = useState(() => catalogue.searchQuery);
   const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
   const [pulling, setPulling] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
     void catalogue.fetchCompetitions({ refresh: true });
@@ -90,7 +91,7 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <View style={styles.search}>
+        <View style={[styles.search, searchFocused && styles.searchFocused]}>
           <MaterialIcons name="search" size={22} color={AppColors.textSecondary} style={styles.searchIcon} />
           <TextInput
             value={text}
@@ -99,6 +100,8 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
             placeholder={COMPETITION_TEXTS.searchHint}
             placeholderTextColor={AppColors.hint}
             accessibilityLabel={COMPETITION_TEXTS.searchHint}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             returnKeyType="search"
             enterKeyHint="search"
             style={styles.searchInput}
@@ -162,14 +165,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 20,
-    minHeight: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     borderRadius: 14,
     backgroundColor: AppColors.background,
     borderWidth: 1,
     borderColor: AppColors.divider,
   },
+  // The box shows focus, so the browser's own ring around the bare input is left off.
+  searchFocused: { borderColor: AppColors.primary },
   searchIcon: { marginLeft: 14, marginRight: 8 },
-  searchInput: { ...inter(400, 14, AppColors.textPrimary), flex: 1, paddingVertical: 12, minWidth: 0 },
+  searchInput: { ...inter(400, 14, AppColors.textPrimary), flex: 1, height: '100%', minWidth: 0, outlineWidth: 0 },
   clear: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   filters: { paddingHorizontal: 20, paddingTop: 12 },
   body: { flex: 1 },

@@ -44,7 +44,7 @@ export function FilterDropdown({
             style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
             accessibilityRole="button"
             accessibilityLabel={`${caption}: ${shown}`}
-            accessibilityState={{ expanded: open, selected: active }}
+            aria-expanded={open}
             testID={testID}
           >
             <Text style={[styles.value, { color: active ? AppColors.primary : AppColors.textPrimary }]} numberOfLines={1}>
@@ -69,7 +69,6 @@ export function FilterDropdown({
                 isCurrent && styles.itemCurrent,
                 isCurrent && active && styles.itemActive,
               ]}
-              accessibilityState={{ selected: isCurrent }}
               testID={`${testID}.option.${index}`}
             />
           );
