@@ -43,8 +43,8 @@ async function openForm(fields: FieldJson[] = EVERY_KIND) {
     view.navigation.navigate(ROUTES.competitionRegistration, { competition: competitionWith(fields), studentId: 'stu-1' });
   });
   await screen.findByText(REGISTRATION_TEXTS.send);
-  // Lets the icon font and Paper's first menu and placeholder animations settle.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // Paper's text inputs show their hint 50 ms after mounting; the icon font settles too.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   return view;
 }
 

@@ -7,6 +7,7 @@ import { ALL_FILTER } from '../../providers/competition_provider';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { AnchoredMenu } from './anchored_menu';
 
 /**
  * A caption over a pill that opens the list of values. A choice other than "Semua" marks
@@ -33,10 +34,9 @@ export function FilterDropdown({
   return (
     <View style={styles.block}>
       <Text style={styles.caption}>{caption}</Text>
-      <Menu
-        visible={open}
+      <AnchoredMenu
+        open={open}
         onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
         contentStyle={styles.menu}
         anchor={
           <Pressable
@@ -73,7 +73,7 @@ export function FilterDropdown({
             />
           );
         })}
-      </Menu>
+      </AnchoredMenu>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import type { CompetitionFormField } from '../../models/competition';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { AnchoredMenu } from './anchored_menu';
 import { pickedDateText } from './registration_form';
 
 /**
@@ -160,10 +161,9 @@ export function SelectInput({
   const [width, setWidth] = useState<number | undefined>(undefined);
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
+      <AnchoredMenu
+        open={open}
         onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
         contentStyle={[styles.menu, width !== undefined && { width }]}
         anchor={
           <TapField
@@ -190,7 +190,7 @@ export function SelectInput({
             testID={`${testID}.option.${index}`}
           />
         ))}
-      </Menu>
+      </AnchoredMenu>
     </View>
   );
 }
