@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import type { Competition } from '../../models/competition';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
@@ -174,7 +174,13 @@ const styles = StyleSheet.create({
   // The box shows focus, so the browser's own ring around the bare input is left off.
   searchFocused: { borderColor: AppColors.primary },
   searchIcon: { marginLeft: 14, marginRight: 8 },
-  searchInput: { ...inter(400, 14, AppColors.textPrimary), flex: 1, height: '100%', minWidth: 0, outlineWidth: 0 },
+  searchInput: {
+    ...inter(400, 14, AppColors.textPrimary),
+    flex: 1,
+    height: '100%',
+    minWidth: 0,
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] } }),
+  },
   clear: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   filters: { paddingHorizontal: 20, paddingTop: 12 },
   body: { flex: 1 },
