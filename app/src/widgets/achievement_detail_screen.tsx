@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,15 +9,14 @@ import { ApiService } from '../services/api_service';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
-import { useMounted } from '../utils/use_mounted';
 import { CancelButton } from './cancel_button';
 import { ConfirmDialog } from './confirm_dialog';
 import { DetailLoadView } from './detail_load_view';
 import { LinkBox, useOpenLink } from './link_box';
-import { useShowMessage } from './message_host';
 import { PageAppBar } from './page_app_bar';
 import { StatusPill } from './status_pill';
 import { achievementDetailStatus, canCancelAchievement } from './status_vocabulary';
+import { useCancelFlow } from './use_cancel_flow';
 import { useRecordLoad } from './use_record_load';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/achievement_detail'>;
@@ -49,30 +47,15 @@ export function AchievementDetailScreen({ route }: Props) {
     fetchById: fetchAchievement,
     missing: T.missing,
   });
-  const [isCancelling, setIsCancelling] = useState(false);
-  const [confirming, setConfirming] = useState<string | undefined>();
-  const showMessage = useShowMessage();
-  const mounted = useMounted();
   const openLink = useOpenLink();
-
-  const _cancelAchievement = async (id: string) => {
-    setIsCancelling(true);
-    try {
-      const cancelled = await ApiService.instance.updateAchievementStatus(id);
-      if (!mounted.current) return;
-      if (cancelled) {
-        showMessage(T.cancelled, 'success');
-        // The cancellation dropped the cached copy, so this asks the server.
-        reload(achievementId ?? id);
-      } else {
-        showMessage(T.refused, 'error');
-      }
-    } catch (error) {
-      if (mounted.current) showMessage(`${T.failed}${String(error)}`, 'error');
-    } finally {
-      if (mounted.current) setIsCancelling(false);
-    }
-  };
+  const cancelFlow = useCancelFlow({
+    cancel: (id) => ApiService.instance.updateAchievementStatus(id),
+    // The cancellation dropped the cached copy, so this asks the server.
+    onCancelled: (id) => reload(achievementId ?? id),
+    cancelledText: T.cancelled,
+    refusedText: T.refused,
+    failedText: (error) => `${T.failed}${String(error)}`,
+  });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -111,8 +94,8 @@ export function AchievementDetailScreen({ route }: Props) {
                 <View style={styles.cancel}>
                   <CancelButton
                     label={T.cancel}
-                    busy={isCancelling}
-                    onPress={() => setConfirming(achievement.id)}
+                    busy={cancelFlow.isCancelling}
+                    onPress={() => cancelFlow.ask(achievement.id)}
                     testID="achievement_detail.cancel"
                   />
                 </View>
@@ -122,15 +105,13 @@ export function AchievementDetailScreen({ route }: Props) {
         }}
       </DetailLoadView>
       <ConfirmDialog
-        visible={confirming !== undefined}
+        {...cancelFlow.dialog}
         title={T.dialogTitle}
         text={T.dialogText}
         dismissLabel={T.dialogDismiss}
         confirmLabel={T.dialogConfirm}
         dismissGrey
         confirmBold
-        onDismiss={() => setConfirming(undefined)}
-        onConfirm={() => confirming !== undefined && void _cancelAchievement(confirming)}
       />
     </SafeAreaView>
   );

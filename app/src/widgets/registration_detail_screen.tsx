@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,15 +9,14 @@ import { ApiException } from '../services/api_errors';
 import { ApiService } from '../services/api_service';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
-import { useMounted } from '../utils/use_mounted';
 import { CancelButton } from './cancel_button';
 import { ConfirmDialog } from './confirm_dialog';
 import { DetailLoadView } from './detail_load_view';
 import { useOpenLink } from './link_box';
-import { useShowMessage } from './message_host';
 import { PageAppBar } from './page_app_bar';
 import { tint } from './status_pill';
 import { STATUS, canCancelRegistration, registrationDetailStatus } from './status_vocabulary';
+import { useCancelFlow } from './use_cancel_flow';
 import { useRecordLoad } from './use_record_load';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/registration_detail'>;
@@ -83,26 +81,14 @@ export function RegistrationDetailScreen({ route }: Props) {
     fetchById: fetchRegistration,
     missing: T.missing,
   });
-  const [isCancelling, setIsCancelling] = useState(false);
-  const [confirming, setConfirming] = useState<string | undefined>();
-  const showMessage = useShowMessage();
-  const mounted = useMounted();
   const openLink = useOpenLink();
-
-  const _cancelRegistration = async (id: string) => {
-    setIsCancelling(true);
-    try {
-      const cancelled = await ApiService.instance.updateRegistrationStatus(id, STATUS.cancelled, T.cancelNote);
-      if (!cancelled) throw new ApiException(T.refused);
-      if (!mounted.current) return;
-      showMessage(T.cancelled, 'success');
-      reload(id);
-    } catch (error) {
-      if (mounted.current) showMessage(String(error), 'error');
-    } finally {
-      if (mounted.current) setIsCancelling(false);
-    }
-  };
+  const cancelFlow = useCancelFlow({
+    cancel: (id) => ApiService.instance.updateRegistrationStatus(id, STATUS.cancelled, T.cancelNote),
+    onCancelled: reload,
+    cancelledText: T.cancelled,
+    refusedText: String(new ApiException(T.refused)),
+    failedText: String,
+  });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -182,8 +168,8 @@ export function RegistrationDetailScreen({ route }: Props) {
               {canCancelRegistration(registration.status) ? (
                 <CancelButton
                   label={T.cancel}
-                  busy={isCancelling}
-                  onPress={() => setConfirming(registration.id)}
+                  busy={cancelFlow.isCancelling}
+                  onPress={() => cancelFlow.ask(registration.id)}
                   testID="registration_detail.cancel"
                 />
               ) : null}
@@ -192,13 +178,11 @@ export function RegistrationDetailScreen({ route }: Props) {
         }}
       </DetailLoadView>
       <ConfirmDialog
-        visible={confirming !== undefined}
+        {...cancelFlow.dialog}
         title={T.dialogTitle}
         text={T.dialogText}
         dismissLabel={T.dialogDismiss}
         confirmLabel={T.dialogConfirm}
-        onDismiss={() => setConfirming(undefined)}
-        onConfirm={() => confirming !== undefined && void _cancelRegistration(confirming)}
       />
     </SafeAreaView>
   );

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,15 +10,14 @@ import { ApiService } from '../services/api_service';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
-import { useMounted } from '../utils/use_mounted';
 import { CancelButton } from './cancel_button';
 import { ConfirmDialog } from './confirm_dialog';
 import { DetailLoadView } from './detail_load_view';
 import { LinkBox, useOpenLink } from './link_box';
-import { useShowMessage } from './message_host';
 import { PageAppBar } from './page_app_bar';
 import { StatusPill } from './status_pill';
 import { STATUS, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
+import { useCancelFlow } from './use_cancel_flow';
 import { useRecordLoad } from './use_record_load';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/submission_detail'>;
@@ -51,27 +49,15 @@ export function SubmissionDetailScreen({ route }: Props) {
     fetchById: fetchSubmission,
     missing: T.missing,
   });
-  const [isCancelling, setIsCancelling] = useState(false);
-  const [confirming, setConfirming] = useState<string | undefined>();
-  const showMessage = useShowMessage();
-  const mounted = useMounted();
   const openLink = useOpenLink();
-
-  const _cancelSubmission = async (id: string) => {
-    setIsCancelling(true);
-    try {
-      const cancelled = await ApiService.instance.updateSubmissionStatus(id);
-      if (!cancelled) throw new ApiException(T.refused);
-      if (!mounted.current) return;
-      showMessage(T.cancelled, 'success');
-      reload(id);
-    } catch (error) {
-      // The refusal reads "Exception: Gagal membatalkan pengajuan", like any other error.
-      if (mounted.current) showMessage(String(error), 'error');
-    } finally {
-      if (mounted.current) setIsCancelling(false);
-    }
-  };
+  const cancelFlow = useCancelFlow({
+    cancel: (id) => ApiService.instance.updateSubmissionStatus(id),
+    onCancelled: reload,
+    cancelledText: T.cancelled,
+    // The refusal reads "Exception: Gagal membatalkan pengajuan", like any other error.
+    refusedText: String(new ApiException(T.refused)),
+    failedText: String,
+  });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -136,8 +122,8 @@ export function SubmissionDetailScreen({ route }: Props) {
                 <View style={styles.cancel}>
                   <CancelButton
                     label={T.cancel}
-                    busy={isCancelling}
-                    onPress={() => setConfirming(submission.id)}
+                    busy={cancelFlow.isCancelling}
+                    onPress={() => submission.id && cancelFlow.ask(submission.id)}
                     testID="submission_detail.cancel"
                   />
                 </View>
@@ -147,13 +133,11 @@ export function SubmissionDetailScreen({ route }: Props) {
         }}
       </DetailLoadView>
       <ConfirmDialog
-        visible={confirming !== undefined}
+        {...cancelFlow.dialog}
         title={T.dialogTitle}
         text={T.dialogText}
         dismissLabel={T.dialogDismiss}
         confirmLabel={T.dialogConfirm}
-        onDismiss={() => setConfirming(undefined)}
-        onConfirm={() => confirming !== undefined && void _cancelSubmission(confirming)}
       />
     </SafeAreaView>
   );
