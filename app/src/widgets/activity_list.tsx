@@ -1,14 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useRef } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { inter } from '../theme/app_theme';
@@ -16,9 +8,9 @@ import { AppColors } from '../theme/colors';
 import { ActivitySkeletonCard } from './activity_skeleton';
 import { RETRY_LABEL } from './error_view';
 import { TOUCH_TARGET } from './page_app_bar';
+import { brandRefreshControl } from './pull_to_refresh';
+import { useNearEnd } from './use_near_end';
 
-/** The next page is asked for this close to the end of a list. */
-export const LOAD_MORE_EXTENT_PX = 200;
 export const SKELETON_COUNT = 5;
 
 /** What follows the last card: nothing, a spinner while more pages may exist, or a failed page. */
@@ -33,35 +25,6 @@ export function ActivitySkeletonList({ testID }: { testID: string }) {
       ))}
     </View>
   );
-}
-
-/**
- * Tells `onNearEnd` when the scrolled distance reaches the end minus 200 px, and also
- * when the content or viewport changes size: a list the filter shrank to a few cards
- * cannot be scrolled, and would otherwise never reach its next page.
- */
-function useNearEnd(onNearEnd: (() => void) | undefined) {
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
-  const check = useCallback(() => {
-    const { offset, content, viewport } = metrics.current;
-    if (!onNearEnd || content === 0 || viewport === 0) return;
-    if (offset >= content - viewport - LOAD_MORE_EXTENT_PX) onNearEnd();
-  }, [onNearEnd]);
-  return {
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
-      check();
-    },
-    onContentSizeChange: (_width: number, height: number) => {
-      metrics.current.content = height;
-      check();
-    },
-    onLayout: (event: LayoutChangeEvent) => {
-      metrics.current.viewport = event.nativeEvent.layout.height;
-      check();
-    },
-  };
 }
 
 /** A vertical list of activity cards under pull-to-refresh in brand green. */
@@ -95,9 +58,7 @@ export function ActivityCardList<T>({
       renderItem={({ item, index }) => renderCard(item, index)}
       contentContainerStyle={[styles.content, { paddingBottom: styles.content.padding + bottomInset }]}
       ListFooterComponent={<Footer footer={footer} testID={`${testID}.footer`} />}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-      }
+      refreshControl={brandRefreshControl({ refreshing, onRefresh })}
       scrollEventThrottle={16}
       {...nearEnd}
       testID={testID}

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
@@ -9,9 +9,9 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
-import { useMounted } from '../../utils/use_mounted';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ErrorView } from '../../widgets/error_view';
+import { type PullState, brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { AnnouncementHeaderRow, MegaphoneBadge } from './announcement_header';
 
 export const ANNOUNCEMENT_TEXTS = {
@@ -30,8 +30,6 @@ const SHEET_MAX_HEIGHT_RATIO = 9 / 16;
 /** The "Pengumuman" tab: the dashboard's short list of announcements, each opened in a sheet. */
 export function AnnouncementScreen(_props: { readonly _?: never }) {
   const dashboard = useWatch(useHolder('dashboard'));
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
   const [opened, setOpened] = useState<Announcement | undefined>();
 
   // Lists already fetched in this run may come from the cache; only a pull asks the server.
@@ -39,11 +37,7 @@ export function AnnouncementScreen(_props: { readonly _?: never }) {
     void dashboard.loadDashboardData({ refresh: false });
   }, [dashboard]);
 
-  const onPull = async () => {
-    setPulling(true);
-    await dashboard.loadDashboardData({ refresh: true });
-    if (mounted.current) setPulling(false);
-  };
+  const pull = usePullToRefresh(() => dashboard.loadDashboardData({ refresh: true }));
 
   return (
     <View style={styles.page}>
@@ -54,8 +48,7 @@ export function AnnouncementScreen(_props: { readonly _?: never }) {
         announcements={dashboard.announcements}
         isLoading={dashboard.isLoading}
         errorMessage={dashboard.errorMessage}
-        pulling={pulling}
-        onPull={() => void onPull()}
+        pull={pull}
         onOpen={setOpened}
       />
       <BottomSheet
@@ -75,8 +68,7 @@ function AnnouncementBody(props: {
   announcements: readonly Announcement[];
   isLoading: boolean;
   errorMessage: string | undefined;
-  pulling: boolean;
-  onPull: () => void;
+  pull: PullState;
   onOpen: (announcement: Announcement) => void;
 }) {
   const { announcements, isLoading, errorMessage } = props;
@@ -108,14 +100,7 @@ function AnnouncementBody(props: {
       data={announcements}
       keyExtractor={(item, index) => item.id || String(index)}
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={props.pulling}
-          onRefresh={props.onPull}
-          colors={[AppColors.primary]}
-          tintColor={AppColors.primary}
-        />
-      }
+      refreshControl={brandRefreshControl(props.pull)}
       renderItem={({ item, index }) => (
         <AnnouncementCard announcement={item} onPress={() => props.onOpen(item)} testID={`announcement.card.${index}`} />
       )}

@@ -1,22 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useRef } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Competition } from '../../models/competition';
-import { AppColors } from '../../theme/colors';
+import { brandRefreshControl } from '../../widgets/pull_to_refresh';
+import { useNearEnd } from '../../widgets/use_near_end';
 import { CompetitionCard } from './competition_card';
 import { CompetitionSkeletonCard } from './competition_skeleton_card';
 
-/** The next page is asked for this close to the end of the grid. */
-export const LOAD_MORE_EXTENT_PX = 200;
 /** Placeholders after the last card while another page may exist. */
 const TRAILING_PLACEHOLDERS = 2;
 const GAP = 14;
@@ -49,36 +39,6 @@ function itemsOf(competitions: readonly Competition[], hasMore: boolean): Item[]
   return items;
 }
 
-/**
- * Asks for the next page once the scrolled distance reaches the end minus 200 px. The
- * check runs when the content or the viewport changes size too: a first page that the
- * filters shrank to a few cards cannot be scrolled, and would otherwise show its two
- * placeholders for ever.
- */
-function useNearEnd(onNearEnd: () => void) {
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
-  const check = useCallback(() => {
-    const { offset, content, viewport } = metrics.current;
-    if (content === 0 || viewport === 0) return;
-    if (offset >= content - viewport - LOAD_MORE_EXTENT_PX) onNearEnd();
-  }, [onNearEnd]);
-  return {
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
-      check();
-    },
-    onContentSizeChange: (_width: number, height: number) => {
-      metrics.current.content = height;
-      check();
-    },
-    onLayout: (event: LayoutChangeEvent) => {
-      metrics.current.viewport = event.nativeEvent.layout.height;
-      check();
-    },
-  };
-}
-
 export function CompetitionGrid(props: CompetitionGridProps) {
   return PLAIN_GRID ? <PlainGrid {...props} /> : <VirtualGrid {...props} />;
 }
@@ -93,9 +53,7 @@ function VirtualGrid({ competitions, hasMore, refreshing, onRefresh, onNearEnd, 
       getItemType={(item) => item.kind}
       renderItem={({ item, index }) => <Cell item={item} index={index} onOpen={onOpen} onRegister={onRegister} />}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-      }
+      refreshControl={brandRefreshControl({ refreshing, onRefresh })}
       scrollEventThrottle={16}
       {...nearEnd}
       testID="competition.grid"
@@ -108,9 +66,7 @@ function PlainGrid({ competitions, hasMore, refreshing, onRefresh, onNearEnd, on
   return (
     <ScrollView
       contentContainerStyle={[styles.content, styles.plain]}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />
-      }
+      refreshControl={brandRefreshControl({ refreshing, onRefresh })}
       scrollEventThrottle={16}
       {...nearEnd}
       testID="competition.grid"

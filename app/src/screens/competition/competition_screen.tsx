@@ -11,8 +11,8 @@ import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { Debouncer } from '../../utils/debouncer';
-import { useMounted } from '../../utils/use_mounted';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { CompetitionGrid, CompetitionSkeletonGrid } from './competition_grid';
 import { FilterDropdown } from './filter_dropdown';
 
@@ -33,11 +33,9 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 export function CompetitionScreen({ studentId }: { studentId: string }) {
   const catalogue = useWatch(useHolder('competition'));
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
   // A screen built anew shows the search that still narrows the held list.
   const [text, setText] = useState(() => catalogue.searchQuery);
   const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
-  const [pulling, setPulling] = useState(false);
   const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
@@ -63,11 +61,7 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
     [navigation, studentId],
   );
   const onNearEnd = useCallback(() => void catalogue.fetchCompetitions(), [catalogue]);
-  const onRefresh = async () => {
-    setPulling(true);
-    await catalogue.fetchCompetitions({ refresh: true });
-    if (mounted.current) setPulling(false);
-  };
+  const pull = usePullToRefresh(() => catalogue.fetchCompetitions({ refresh: true }));
 
   const { competitions, isLoading, hasMore } = catalogue;
 
@@ -79,8 +73,8 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
       <CompetitionGrid
         competitions={competitions}
         hasMore={hasMore}
-        refreshing={pulling}
-        onRefresh={() => void onRefresh()}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
         onNearEnd={onNearEnd}
         onOpen={onOpen}
         onRegister={onRegister}

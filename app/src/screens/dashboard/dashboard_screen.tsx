@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { type ComponentProps, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
@@ -14,8 +14,8 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
-import { useMounted } from '../../utils/use_mounted';
 import { ErrorView } from '../../widgets/error_view';
+import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { Pulse } from '../../widgets/pulse';
 
 export const DASHBOARD_TEXTS = {
@@ -37,8 +37,6 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 export function DashboardScreen(_props: { readonly _?: never }) {
   const dashboard = useWatch(useHolder('dashboard'));
   const navigation = useNavigation<Navigation>();
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
 
   // Opening the dashboard always asks the server, not the response cache.
   useEffect(() => {
@@ -46,12 +44,7 @@ export function DashboardScreen(_props: { readonly _?: never }) {
   }, [dashboard]);
 
   const reload = () => void dashboard.loadDashboardData({ refresh: true });
-
-  const onPull = async () => {
-    setPulling(true);
-    await dashboard.loadDashboardData({ refresh: true });
-    if (mounted.current) setPulling(false);
-  };
+  const pull = usePullToRefresh(() => dashboard.loadDashboardData({ refresh: true }));
 
   const { news, announcements, isLoading, errorMessage } = dashboard;
 
@@ -73,14 +66,7 @@ export function DashboardScreen(_props: { readonly _?: never }) {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void onPull()}
-          colors={[AppColors.primary]}
-          tintColor={AppColors.primary}
-        />
-      }
+      refreshControl={brandRefreshControl(pull)}
       testID="dashboard.list"
     >
       <SectionTitle icon="bullhorn-outline" title={DASHBOARD_TEXTS.announcements} />

@@ -6,7 +6,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  RefreshControl,
+  type RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -26,6 +26,7 @@ import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { useMounted } from '../../utils/use_mounted';
 import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifikasi',
@@ -69,7 +70,6 @@ export function NotificationScreen(_props: Props) {
   const holder = useWatch(useHolder('notification'));
   const { notifications, isLoading, nextCursor, errorMessage } = holder;
   const [studentId, setStudentId] = useState<string | undefined>();
-  const [refreshing, setRefreshing] = useState(false);
   // A ref, not state: scroll events arrive faster than renders, and each must see the flag.
   const isLoadingMore = useRef(false);
   const mounted = useMounted();
@@ -91,11 +91,7 @@ export function NotificationScreen(_props: Props) {
     })();
   }, [load, mounted]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load(studentId, true);
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = usePullToRefresh(() => load(studentId, true));
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (isLoadingMore.current || holder.nextCursor === undefined) return;
@@ -114,14 +110,7 @@ export function NotificationScreen(_props: Props) {
     if (studentId !== undefined) void holder.markAsRead(studentId);
   };
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      colors={[AppColors.primary]}
-      tintColor={AppColors.primary}
-    />
-  );
+  const refreshControl = brandRefreshControl(pull);
 
   const hasUnread = notifications.some((n) => !n.isRead);
 
@@ -155,7 +144,7 @@ export function NotificationScreen(_props: Props) {
         </View>
       ) : notifications.length === 0 && errorMessage !== undefined ? (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} testID="notifications.error">
-          <ErrorView title={NOTIFICATION_TEXTS.errorTitle} message={errorMessage} onRetry={() => void onRefresh()} />
+          <ErrorView title={NOTIFICATION_TEXTS.errorTitle} message={errorMessage} onRetry={pull.onRefresh} />
         </ScrollView>
       ) : notifications.length === 0 ? (
         <EmptyView refreshControl={refreshControl} />

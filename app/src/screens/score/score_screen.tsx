@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,9 +12,9 @@ import { useHolder } from '../../providers/state_holders';
 import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
-import { useMounted } from '../../utils/use_mounted';
 import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { SCORE_COLORS, SCORE_TEXTS, pointsText } from './score_format';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'scores'>;
@@ -23,19 +23,13 @@ export function ScoreScreen({ navigation, route }: Props) {
   const { studentId } = route.params;
   const holder = useWatch(useHolder('score'));
   const { scores, isLoading, errorMessage } = holder;
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
 
   // The cache may answer: a list fetched earlier in the run shows at once.
   useEffect(() => {
     void holder.fetchScores(studentId);
   }, [holder, studentId]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await holder.fetchScores(studentId, { refresh: true });
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = usePullToRefresh(() => holder.fetchScores(studentId, { refresh: true }));
 
   const openDetail = (score: AchievementScore) => navigation.push(ROUTES.scoreDetail, { score });
 
@@ -66,14 +60,7 @@ export function ScoreScreen({ navigation, route }: Props) {
         )}
         ListEmptyComponent={<EmptyCard />}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={brandRefreshControl(pull)}
         testID="scores.list"
       />
     );
