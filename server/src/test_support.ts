@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
+import { LiveListener } from './live/test_listener.ts';
 import { DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
 
 /** Helpers for the server tests: a seeded in-memory server driven through inject(). */
@@ -39,6 +40,28 @@ export async function listen(server: TestServer): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
+export interface LiveTestServer extends TestServer {
+  origin: string;
+  /** Subscribed to the app's channels; its flush waits for the server's own publishes. */
+  listener: LiveListener;
+}
+
+/** A test server listening on loopback with a channel listener; `close` ends both. */
+export async function startLiveTestServer(options: Parameters<typeof startTestServer>[0] = {}): Promise<LiveTestServer> {
+  const server = await startTestServer(options);
+  const origin = await listen(server);
+  const listener = await LiveListener.connect(origin, { settled: () => server.app.context.realtime.settled() });
+  return {
+    ...server,
+    origin,
+    listener,
+    async close() {
+      listener.close();
+      await server.close();
+    },
+  };
+}
+
 export interface SignedIn {
   token: string;
   id: string;
@@ -70,6 +93,27 @@ export const signInTeacher = (app: FastifyInstance) => {
   );
   return signIn(app, teacher.username, teacher.password);
 };
+
+export const signInAdmin = (app: FastifyInstance) => {
+  const admin = demo(
+    DEMO_STAFF.filter((staff) => staff.role === 'ADMIN'),
+    0,
+  );
+  return signIn(app, admin.username, admin.password);
+};
+
+/** The first demo student, a teacher and the admin, each signed in. */
+export async function signInEveryRole(app: FastifyInstance): Promise<{ student: SignedIn; teacher: SignedIn; admin: SignedIn }> {
+  const student = await signInStudent(app, 0);
+  const teacher = await signInTeacher(app);
+  const admin = await signInAdmin(app);
+  return { student, teacher, admin };
+}
+
+/** A request to `/api<url>` as `who`, with `payload` as its JSON body when there is one. */
+export function sendAs(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, who: SignedIn, payload?: object) {
+  return app.inject({ method, url: `/api${url}`, headers: who.headers, ...(payload === undefined ? {} : { payload }) });
+}
 
 /** The parsed body of a response, typed loosely for assertions. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { LiveListener } from '../live/test_listener.ts';
-import { body, listen, readAllPages, signInStudent, startTestServer, type Json, type SignedIn, type TestServer } from '../test_support.ts';
+import type { LiveListener } from '../live/test_listener.ts';
+import { body, readAllPages, signInStudent, startLiveTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
 import { COMMANDS } from './commands.ts';
 import { runConsole } from './console.ts';
 
@@ -16,20 +16,18 @@ interface Run {
 }
 
 describe('the teacher console', () => {
-  let server: TestServer;
+  let server: LiveTestServer;
   let origin: string;
   let student: SignedIn;
   let listener: LiveListener;
   const files = mkdtempSync(path.join(tmpdir(), 'sorandi-console-'));
 
   before(async () => {
-    server = await startTestServer();
-    origin = await listen(server);
+    server = await startLiveTestServer();
+    ({ origin, listener } = server);
     student = await signInStudent(server.app, 0);
-    listener = await LiveListener.connect(origin, { settled: () => server.app.context.realtime.settled() });
   });
   after(async () => {
-    listener.close();
     await server.close();
     rmSync(files, { recursive: true, force: true });
   });

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { DEV_CHANNELS } from '../settings.ts';
-import { listen, startTestServer, type TestServer } from '../test_support.ts';
+import { listen, startLiveTestServer, startTestServer, type LiveTestServer, type TestServer } from '../test_support.ts';
 import { CHANNEL } from './events.ts';
 import { bodyMd5, sign, stringToSign } from './signature.ts';
-import { LiveListener, sdkFor } from './test_listener.ts';
+import { type LiveListener, sdkFor } from './test_listener.ts';
 
 const APP_PATH = `/app/${DEV_CHANNELS.key}?protocol=7&client=js&version=8.6.0&flash=false`;
 
@@ -137,18 +137,14 @@ describe('the channel endpoint', () => {
 });
 
 describe('events published through the server SDK', () => {
-  let server: TestServer;
+  let server: LiveTestServer;
   let origin: string;
   let listener: LiveListener;
   before(async () => {
-    server = await startTestServer({ seed: false });
-    origin = await listen(server);
-    listener = await LiveListener.connect(origin);
+    server = await startLiveTestServer({ seed: false });
+    ({ origin, listener } = server);
   });
-  after(async () => {
-    listener.close();
-    await server.close();
-  });
+  after(() => server.close());
 
   it('reach a subscribed pusher-js client with channel, name and the data decoded', async () => {
     listener.clear();
@@ -196,21 +192,17 @@ describe('events published through the server SDK', () => {
 });
 
 describe('the events API', () => {
-  let server: TestServer;
+  let server: LiveTestServer;
   let origin: string;
   let listener: LiveListener;
   const path = `/apps/${DEV_CHANNELS.appId}/events`;
   const event = JSON.stringify({ name: 'berita:create', data: '{"id":"n-1"}', channels: [CHANNEL.DASHBOARD] });
 
   before(async () => {
-    server = await startTestServer({ seed: false });
-    origin = await listen(server);
-    listener = await LiveListener.connect(origin);
+    server = await startLiveTestServer({ seed: false });
+    ({ origin, listener } = server);
   });
-  after(async () => {
-    listener.close();
-    await server.close();
-  });
+  after(() => server.close());
 
   /** A request signed as the SDK signs it, from parts a test may spoil. */
   function signed(parts: { secret?: string; key?: string; timestamp?: number; body?: string; signedBody?: string; appPath?: string }) {

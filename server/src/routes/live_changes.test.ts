@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { readAsApp } from '../live/app_readers.ts';
 import { CHANNEL } from '../live/events.ts';
-import { LiveListener, type Received } from '../live/test_listener.ts';
-import { DEMO_STAFF } from '../seed.ts';
-import { body, listen, signIn, signInStudent, signInTeacher, startTestServer, type Json, type SignedIn, type TestServer } from '../test_support.ts';
+import type { LiveListener, Received } from '../live/test_listener.ts';
+import { body, sendAs, signInEveryRole, startLiveTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
 
 /** What a change should publish: event names with their channels, in order. */
 type Expected = [event: string, channel: string][];
@@ -24,7 +23,7 @@ interface Step {
 }
 
 describe('every change publishes its live events, readable by the app', () => {
-  let server: TestServer;
+  let server: LiveTestServer;
   let listener: LiveListener;
   let student: SignedIn;
   let teacher: SignedIn;
@@ -32,21 +31,14 @@ describe('every change publishes its live events, readable by the app', () => {
   const ids: Record<string, string> = {};
 
   before(async () => {
-    server = await startTestServer();
-    const origin = await listen(server);
-    listener = await LiveListener.connect(origin, { settled: () => server.app.context.realtime.settled() });
-    student = await signInStudent(server.app, 0);
-    teacher = await signInTeacher(server.app);
-    const adminAccount = DEMO_STAFF.find((staff) => staff.role === 'ADMIN')!;
-    admin = await signIn(server.app, adminAccount.username, adminAccount.password);
+    server = await startLiveTestServer();
+    ({ listener } = server);
+    ({ student, teacher, admin } = await signInEveryRole(server.app));
   });
-  after(async () => {
-    listener.close();
-    await server.close();
-  });
+  after(() => server.close());
 
   const send = (method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, who: SignedIn, payload?: object) =>
-    server.app.inject({ method, url: `/api${url}`, headers: who.headers, ...(payload === undefined ? {} : { payload }) });
+    sendAs(server.app, method, url, who, payload);
 
   const steps: Step[] = [
     {

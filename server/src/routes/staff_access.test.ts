@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_STAFF } from '../seed.ts';
-import { body, readAllPages, signIn, signInStudent, signInTeacher, startTestServer, type Json, type SignedIn, type TestServer } from '../test_support.ts';
+import { body, readAllPages, signInEveryRole, startTestServer, type Json, type SignedIn, type TestServer } from '../test_support.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -25,10 +24,7 @@ describe('teacher and admin endpoints', () => {
 
   before(async () => {
     server = await startTestServer();
-    student = await signInStudent(server.app, 0);
-    teacher = await signInTeacher(server.app);
-    const adminAccount = DEMO_STAFF.find((staff) => staff.role === 'ADMIN')!;
-    admin = await signIn(server.app, adminAccount.username, adminAccount.password);
+    ({ student, teacher, admin } = await signInEveryRole(server.app));
 
     const post = async (url: string, who: SignedIn, payload: object) => {
       const response = await server.app.inject({ method: 'POST', url: `/api${url}`, headers: who.headers, payload });

@@ -2,35 +2,27 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { readAsApp } from '../live/app_readers.ts';
-import { LiveListener } from '../live/test_listener.ts';
-import { DEMO_STAFF } from '../seed.ts';
-import { body, listen, readAllPages, signIn, signInStudent, signInTeacher, startTestServer, type Json, type SignedIn, type TestServer } from '../test_support.ts';
+import type { LiveListener } from '../live/test_listener.ts';
+import { body, readAllPages, sendAs, signInEveryRole, signInTeacher, startLiveTestServer, startTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
 
 const COMPETITION = { title: 'Lomba Karya Tulis', startDate: '2030-04-01', endDate: '2030-04-30', categoryName: 'sains', levelName: 'Nasional' };
 
 describe('teacher and admin changes', () => {
-  let server: TestServer;
+  let server: LiveTestServer;
   let listener: LiveListener;
   let student: SignedIn;
   let teacher: SignedIn;
   let admin: SignedIn;
 
   before(async () => {
-    server = await startTestServer();
-    const origin = await listen(server);
-    listener = await LiveListener.connect(origin, { settled: () => server.app.context.realtime.settled() });
-    student = await signInStudent(server.app, 0);
-    teacher = await signInTeacher(server.app);
-    const adminAccount = DEMO_STAFF.find((staff) => staff.role === 'ADMIN')!;
-    admin = await signIn(server.app, adminAccount.username, adminAccount.password);
+    server = await startLiveTestServer();
+    ({ listener } = server);
+    ({ student, teacher, admin } = await signInEveryRole(server.app));
   });
-  after(async () => {
-    listener.close();
-    await server.close();
-  });
+  after(() => server.close());
 
   const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, who: SignedIn, payload?: object) =>
-    server.app.inject({ method, url: `/api${url}`, headers: who.headers, ...(payload === undefined ? {} : { payload }) });
+    sendAs(server.app, method, url, who, payload);
   const created = async (url: string, who: SignedIn, payload: object) => {
     const response = await send('POST', url, who, payload);
     assert.equal(response.statusCode, 201, response.body);
