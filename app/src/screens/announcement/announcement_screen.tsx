@@ -12,6 +12,7 @@ import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ErrorView } from '../../widgets/error_view';
 import { type PullState, brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { ReadMoreLine } from '../../widgets/read_more_line';
 import { AnnouncementHeaderRow, MegaphoneBadge } from './announcement_header';
 
 export const ANNOUNCEMENT_TEXTS = {
@@ -133,10 +134,7 @@ function AnnouncementCard({
       <Text style={styles.cardContent} numberOfLines={3} ellipsizeMode="tail">
         {announcement.content}
       </Text>
-      <View style={styles.more}>
-        <Text style={styles.moreText}>{ANNOUNCEMENT_TEXTS.more}</Text>
-        <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.primary} />
-      </View>
+      <ReadMoreLine label={ANNOUNCEMENT_TEXTS.more} style={styles.more} />
     </Pressable>
   );
 }
@@ -183,8 +181,7 @@ const styles = StyleSheet.create({
   date: { ...inter(400, 12, AppColors.textSecondary), marginLeft: 12 },
   cardTitle: { ...inter(700, 16, AppColors.textPrimary) },
   cardContent: { ...inter(400, 14, AppColors.textSecondary), marginTop: 6, lineHeight: 20 },
-  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 12 },
-  moreText: { ...inter(600, 14, AppColors.primary), marginRight: 4 },
+  more: { alignSelf: 'flex-end' },
   sheet: { flex: 1, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
   sheetTitle: { ...inter(700, 22, AppColors.textPrimary), marginTop: 20 },
   divider: { marginVertical: 16 },

@@ -13,7 +13,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { DATE_PATTERNS } from '../../utils/date_time';
 import { ImagePreview } from '../../widgets/image_preview';
-import { BACK_LABEL, TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { FullscreenBadge, PictureBackButton } from '../../widgets/picture_header';
 import { dateRange } from './competition_card';
 import { CompetitionBadge } from './competition_badge';
 
@@ -72,17 +72,7 @@ export function CompetitionDetailScreen({ navigation, route }: Props) {
 
       <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]} pointerEvents="box-none">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} pointerEvents="none" />
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel={BACK_LABEL}
-          testID="competition_detail.back"
-        >
-          <View style={styles.backCircle}>
-            <MaterialIcons name="arrow-back" size={22} color={AppColors.textPrimary} />
-          </View>
-        </Pressable>
+        <PictureBackButton onPress={() => navigation.goBack()} style={styles.back} testID="competition_detail.back" />
       </View>
 
       <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]}>
@@ -132,9 +122,7 @@ function Header({ competition, poster, onZoom }: { competition: Competition; pos
         />
       )}
       <LinearGradient colors={['rgba(0,0,0,0.45)', 'rgba(0,0,0,0)']} style={styles.gradient} pointerEvents="none" />
-      <View style={styles.zoomBadge} pointerEvents="none">
-        <MaterialIcons name="fullscreen" size={22} color={AppColors.white} />
-      </View>
+      <FullscreenBadge />
     </Pressable>
   );
 }
@@ -206,28 +194,9 @@ const styles = StyleSheet.create({
   header: { height: HEADER_HEIGHT, backgroundColor: AppColors.divider, overflow: 'hidden' },
   trophy: { backgroundColor: AppColors.primaryLight, alignItems: 'center', justifyContent: 'center' },
   gradient: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT * 0.3 },
-  zoomBadge: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
   barFill: { backgroundColor: AppColors.primary },
-  back: { width: TOUCH_TARGET, height: TOUCH_TARGET, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
-  backCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.9)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { marginLeft: 8 },
   content: { padding: 24 },
   badges: { flexGrow: 0, marginBottom: 16 },
   title: { ...inter(700, 26, AppColors.textPrimary), lineHeight: 34 },

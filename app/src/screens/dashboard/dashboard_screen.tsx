@@ -17,6 +17,7 @@ import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { ErrorView } from '../../widgets/error_view';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { Pulse } from '../../widgets/pulse';
+import { ReadMoreLine } from '../../widgets/read_more_line';
 
 export const DASHBOARD_TEXTS = {
   announcements: 'Pengumuman Terkini',
@@ -177,10 +178,7 @@ function NewsCard({ news, onPress, testID }: { news: News; onPress: () => void; 
         <Text style={styles.content} numberOfLines={3} ellipsizeMode="tail">
           {news.content}
         </Text>
-        <View style={styles.more}>
-          <Text style={styles.moreText}>{DASHBOARD_TEXTS.more}</Text>
-          <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.primary} />
-        </View>
+        <ReadMoreLine label={DASHBOARD_TEXTS.more} />
       </View>
     </Pressable>
   );
@@ -237,7 +235,5 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: 16 / 9 },
   picturePlaceholder: { backgroundColor: AppColors.divider, alignItems: 'center', justifyContent: 'center' },
   newsBody: { padding: 16 },
-  more: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  moreText: { ...inter(600, 14, AppColors.primary), marginRight: 4 },
   skeleton: { backgroundColor: AppColors.divider, borderRadius: 16, marginBottom: 16 },
 });

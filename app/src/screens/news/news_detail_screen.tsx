@@ -17,7 +17,8 @@ import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { useMounted } from '../../utils/use_mounted';
 import { ImagePreview } from '../../widgets/image_preview';
 import { useShowMessage } from '../../widgets/message_host';
-import { BACK_LABEL, TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { FullscreenBadge, PictureBackButton } from '../../widgets/picture_header';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'news_detail'>;
 
@@ -34,8 +35,6 @@ export const HEADER_MAX = 320;
 export const HEADER_MIN = 56;
 
 const SHADE = ['rgba(0,0,0,0.45)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.55)'] as const;
-const BACK_CIRCLE = 'rgba(255,255,255,0.9)';
-const BADGE_CIRCLE = 'rgba(0,0,0,0.5)';
 const LABEL_PILL = 'rgba(46,125,50,0.1)';
 
 /** One news item in full, under a picture that collapses into a green bar as the page scrolls. */
@@ -80,17 +79,11 @@ export function NewsDetailScreen({ navigation, route }: Props) {
           <HeaderPicture news={news} onOpen={() => setPreviewOpen(true)} />
           <LinearGradient colors={SHADE} style={StyleSheet.absoluteFill} pointerEvents="none" />
         </Animated.View>
-        <Pressable
+        <PictureBackButton
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel={BACK_LABEL}
           style={[styles.back, { top: insets.top + (HEADER_MIN - TOUCH_TARGET) / 2 }]}
           testID="news_detail.back"
-        >
-          <View style={styles.backCircle}>
-            <MaterialCommunityIcons name="arrow-left" size={22} color={AppColors.textPrimary} />
-          </View>
-        </Pressable>
+        />
       </Animated.View>
       {news.thumbnail ? (
         <ImagePreview visible={previewOpen} uri={news.thumbnail} onClose={() => setPreviewOpen(false)} />
@@ -145,9 +138,7 @@ function HeaderPicture({ news, onOpen }: { news: News; onOpen: () => void }) {
         onError={() => setFailed(true)}
         testID="news_detail.picture.image"
       />
-      <View style={styles.fullscreenBadge}>
-        <MaterialCommunityIcons name="fullscreen" size={20} color={AppColors.white} />
-      </View>
+      <FullscreenBadge />
     </Pressable>
   );
 }
@@ -198,33 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fullscreenBadge: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: BADGE_CIRCLE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  back: {
-    position: 'absolute',
-    left: 8,
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: BACK_CIRCLE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { position: 'absolute', left: 8 },
   body: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   labelPill: { backgroundColor: LABEL_PILL, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
