@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Achievement } from '../models/achievement';
 import type { RootStackParamList } from '../navigation/routes';
@@ -11,9 +10,8 @@ import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
 import { CancelButton } from './cancel_button';
 import { ConfirmDialog } from './confirm_dialog';
-import { DetailLoadView } from './detail_load_view';
+import { DetailFrame } from './detail_frame';
 import { LinkBox, useOpenLink } from './link_box';
-import { PageAppBar } from './page_app_bar';
 import { StatusPill } from './status_pill';
 import { achievementDetailStatus, canCancelAchievement } from './status_vocabulary';
 import { useCancelFlow } from './use_cancel_flow';
@@ -41,7 +39,7 @@ const fetchAchievement = (id: string) => ApiService.instance.getAchievementById(
 /** One achievement report: its data, status and certificate, and its withdrawal while it waits. */
 export function AchievementDetailScreen({ route }: Props) {
   const achievementId = route.params?.id || undefined;
-  const { load, reload } = useRecordLoad<Achievement>({
+  const { load, reload, retry } = useRecordLoad<Achievement>({
     record: route.params?.record,
     id: achievementId,
     fetchById: fetchAchievement,
@@ -58,62 +56,62 @@ export function AchievementDetailScreen({ route }: Props) {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title={T.title} />
-      <DetailLoadView
-        load={load}
-        onRetry={() => achievementId !== undefined && reload(achievementId)}
-        testID="achievement_detail"
-      >
-        {(achievement) => {
-          const look = achievementDetailStatus(achievement.status);
-          return (
-            <ScrollView contentContainerStyle={styles.content} testID="achievement_detail.content">
-              <View style={styles.badge}>
-                <MaterialIcons name="emoji-events" size={64} color={AppColors.primary} />
+    <DetailFrame
+      title={T.title}
+      load={load}
+      onRetry={retry}
+      dialog={
+        <ConfirmDialog
+          {...cancelFlow.dialog}
+          title={T.dialogTitle}
+          text={T.dialogText}
+          dismissLabel={T.dialogDismiss}
+          confirmLabel={T.dialogConfirm}
+          dismissGrey
+          confirmBold
+        />
+      }
+      testID="achievement_detail"
+    >
+      {(achievement) => {
+        const look = achievementDetailStatus(achievement.status);
+        return (
+          <ScrollView contentContainerStyle={styles.content} testID="achievement_detail.content">
+            <View style={styles.badge}>
+              <MaterialIcons name="emoji-events" size={64} color={AppColors.primary} />
+            </View>
+            <StatusPill look={look} size="large" testID="achievement_detail.status" />
+            <Block label="Nama Kompetisi" value={achievement.competitionName} />
+            <Block label="Pencapaian" value={achievement.result} />
+            <Block
+              label="Tanggal Lapor"
+              value={achievement.createdAt ? formatDate(achievement.createdAt, DATE_PATTERNS.longDate) : '-'}
+            />
+            {achievement.certificate !== undefined ? (
+              <View style={styles.section}>
+                <Text style={styles.heading}>Sertifikat</Text>
+                <LinkBox
+                  icon="workspace-premium"
+                  label="Lihat Sertifikat"
+                  onPress={() => openLink(achievement.certificate!)}
+                  testID="achievement_detail.certificate"
+                />
               </View>
-              <StatusPill look={look} size="large" testID="achievement_detail.status" />
-              <Block label="Nama Kompetisi" value={achievement.competitionName} />
-              <Block label="Pencapaian" value={achievement.result} />
-              <Block
-                label="Tanggal Lapor"
-                value={achievement.createdAt ? formatDate(achievement.createdAt, DATE_PATTERNS.longDate) : '-'}
-              />
-              {achievement.certificate !== undefined ? (
-                <View style={styles.section}>
-                  <Text style={styles.heading}>Sertifikat</Text>
-                  <LinkBox
-                    icon="workspace-premium"
-                    label="Lihat Sertifikat"
-                    onPress={() => openLink(achievement.certificate!)}
-                    testID="achievement_detail.certificate"
-                  />
-                </View>
-              ) : null}
-              {canCancelAchievement(achievement.status) ? (
-                <View style={styles.cancel}>
-                  <CancelButton
-                    label={T.cancel}
-                    busy={cancelFlow.isCancelling}
-                    onPress={() => cancelFlow.ask(achievement.id)}
-                    testID="achievement_detail.cancel"
-                  />
-                </View>
-              ) : null}
-            </ScrollView>
-          );
-        }}
-      </DetailLoadView>
-      <ConfirmDialog
-        {...cancelFlow.dialog}
-        title={T.dialogTitle}
-        text={T.dialogText}
-        dismissLabel={T.dialogDismiss}
-        confirmLabel={T.dialogConfirm}
-        dismissGrey
-        confirmBold
-      />
-    </SafeAreaView>
+            ) : null}
+            {canCancelAchievement(achievement.status) ? (
+              <View style={styles.cancel}>
+                <CancelButton
+                  label={T.cancel}
+                  busy={cancelFlow.isCancelling}
+                  onPress={() => cancelFlow.ask(achievement.id)}
+                  testID="achievement_detail.cancel"
+                />
+              </View>
+            ) : null}
+          </ScrollView>
+        );
+      }}
+    </DetailFrame>
   );
 }
 
@@ -127,7 +125,6 @@ function Block({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 24, paddingBottom: 40 },
   badge: {
     width: 120,

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CompetitionRegistration } from '../models/competition';
 import type { RootStackParamList } from '../navigation/routes';
@@ -11,9 +10,8 @@ import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { CancelButton } from './cancel_button';
 import { ConfirmDialog } from './confirm_dialog';
-import { DetailLoadView } from './detail_load_view';
+import { DetailFrame } from './detail_frame';
 import { useOpenLink } from './link_box';
-import { PageAppBar } from './page_app_bar';
 import { tint } from './status_pill';
 import { STATUS, canCancelRegistration, registrationDetailStatus } from './status_vocabulary';
 import { useCancelFlow } from './use_cancel_flow';
@@ -75,7 +73,7 @@ export function detailItemText(type: string | undefined, value: string): { text:
 /** One registration: status, competition, answers, dispensation, the school's note, and withdrawal. */
 export function RegistrationDetailScreen({ route }: Props) {
   const registrationId = route.params?.id || undefined;
-  const { load, reload } = useRecordLoad<CompetitionRegistration>({
+  const { load, reload, retry } = useRecordLoad<CompetitionRegistration>({
     record: route.params?.record,
     id: registrationId,
     fetchById: fetchRegistration,
@@ -91,100 +89,100 @@ export function RegistrationDetailScreen({ route }: Props) {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title={T.title} />
-      <DetailLoadView
-        load={load}
-        onRetry={() => registrationId !== undefined && reload(registrationId)}
-        testID="registration_detail"
-      >
-        {(registration) => {
-          const look = registrationDetailStatus(registration.status);
-          const answers = registration.answers ?? [];
-          return (
-            <ScrollView contentContainerStyle={styles.content} testID="registration_detail.content">
-              <View style={[styles.statusCircle, { backgroundColor: tint(look.color) }]}>
-                <MaterialIcons name={look.icon} size={64} color={look.color} />
+    <DetailFrame
+      title={T.title}
+      load={load}
+      onRetry={retry}
+      dialog={
+        <ConfirmDialog
+          {...cancelFlow.dialog}
+          title={T.dialogTitle}
+          text={T.dialogText}
+          dismissLabel={T.dialogDismiss}
+          confirmLabel={T.dialogConfirm}
+        />
+      }
+      testID="registration_detail"
+    >
+      {(registration) => {
+        const look = registrationDetailStatus(registration.status);
+        const answers = registration.answers ?? [];
+        return (
+          <ScrollView contentContainerStyle={styles.content} testID="registration_detail.content">
+            <View style={[styles.statusCircle, { backgroundColor: tint(look.color) }]}>
+              <MaterialIcons name={look.icon} size={64} color={look.color} />
+            </View>
+            <Text style={styles.statusCaption}>Status Pendaftaran</Text>
+            <Text style={[styles.statusLabel, { color: look.color }]} testID="registration_detail.status">
+              {look.label}
+            </Text>
+            <View style={styles.divider} />
+
+            <Text style={styles.heading}>Informasi Kompetisi</Text>
+            <View style={styles.infoCard}>
+              <View style={styles.infoIcon}>
+                <MaterialCommunityIcons name="trophy-outline" size={24} color={AppColors.primary} />
               </View>
-              <Text style={styles.statusCaption}>Status Pendaftaran</Text>
-              <Text style={[styles.statusLabel, { color: look.color }]} testID="registration_detail.status">
-                {look.label}
-              </Text>
-              <View style={styles.divider} />
-
-              <Text style={styles.heading}>Informasi Kompetisi</Text>
-              <View style={styles.infoCard}>
-                <View style={styles.infoIcon}>
-                  <MaterialCommunityIcons name="trophy-outline" size={24} color={AppColors.primary} />
-                </View>
-                <View style={styles.infoText}>
-                  <Text style={styles.infoTitle}>{registration.title}</Text>
-                  <Text style={styles.infoLine}>
-                    {`${registration.categoryName || '-'} • ${registration.levelName || '-'}`}
-                  </Text>
-                </View>
+              <View style={styles.infoText}>
+                <Text style={styles.infoTitle}>{registration.title}</Text>
+                <Text style={styles.infoLine}>
+                  {`${registration.categoryName || '-'} • ${registration.levelName || '-'}`}
+                </Text>
               </View>
+            </View>
 
-              {answers.length > 0 ? (
-                <View style={styles.section}>
-                  <Text style={styles.heading}>Detail Jawaban</Text>
-                  {answers.map((answer, index) => (
-                    <DetailItem
-                      key={index}
-                      label={answer.label}
-                      type={answer.fieldType}
-                      value={answerText(answer.value)}
-                      onOpen={openLink}
-                      testID={`registration_detail.answer.${index}`}
-                    />
-                  ))}
-                </View>
-              ) : null}
-
-              {registration.documentUrl ? (
-                <View style={styles.section}>
-                  <Text style={styles.heading}>Dokumen Dispensasi</Text>
+            {answers.length > 0 ? (
+              <View style={styles.section}>
+                <Text style={styles.heading}>Detail Jawaban</Text>
+                {answers.map((answer, index) => (
                   <DetailItem
-                    label="File Dokumen"
-                    type="FILE"
-                    value={registration.documentUrl}
+                    key={index}
+                    label={answer.label}
+                    type={answer.fieldType}
+                    value={answerText(answer.value)}
                     onOpen={openLink}
-                    testID="registration_detail.document"
+                    testID={`registration_detail.answer.${index}`}
                   />
-                </View>
-              ) : null}
+                ))}
+              </View>
+            ) : null}
 
-              <View style={styles.gap} />
-              {registration.note ? (
-                <>
-                  <Text style={styles.heading}>Catatan dari Admin/Guru</Text>
-                  <View style={styles.noteBox}>
-                    <Text style={styles.note}>{registration.note}</Text>
-                  </View>
-                </>
-              ) : null}
-              <View style={styles.endGap} />
-
-              {canCancelRegistration(registration.status) ? (
-                <CancelButton
-                  label={T.cancel}
-                  busy={cancelFlow.isCancelling}
-                  onPress={() => cancelFlow.ask(registration.id)}
-                  testID="registration_detail.cancel"
+            {registration.documentUrl ? (
+              <View style={styles.section}>
+                <Text style={styles.heading}>Dokumen Dispensasi</Text>
+                <DetailItem
+                  label="File Dokumen"
+                  type="FILE"
+                  value={registration.documentUrl}
+                  onOpen={openLink}
+                  testID="registration_detail.document"
                 />
-              ) : null}
-            </ScrollView>
-          );
-        }}
-      </DetailLoadView>
-      <ConfirmDialog
-        {...cancelFlow.dialog}
-        title={T.dialogTitle}
-        text={T.dialogText}
-        dismissLabel={T.dialogDismiss}
-        confirmLabel={T.dialogConfirm}
-      />
-    </SafeAreaView>
+              </View>
+            ) : null}
+
+            <View style={styles.gap} />
+            {registration.note ? (
+              <>
+                <Text style={styles.heading}>Catatan dari Admin/Guru</Text>
+                <View style={styles.noteBox}>
+                  <Text style={styles.note}>{registration.note}</Text>
+                </View>
+              </>
+            ) : null}
+            <View style={styles.endGap} />
+
+            {canCancelRegistration(registration.status) ? (
+              <CancelButton
+                label={T.cancel}
+                busy={cancelFlow.isCancelling}
+                onPress={() => cancelFlow.ask(registration.id)}
+                testID="registration_detail.cancel"
+              />
+            ) : null}
+          </ScrollView>
+        );
+      }}
+    </DetailFrame>
   );
 }
 
@@ -232,7 +230,6 @@ function DetailItem({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 24 },
   statusCircle: {
     width: 112,

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { IndependentSubmission } from '../models/submission';
 import type { RootStackParamList } from '../navigation/routes';
@@ -12,9 +11,8 @@ import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
 import { CancelButton } from './cancel_button';
 import { ConfirmDialog } from './confirm_dialog';
-import { DetailLoadView } from './detail_load_view';
+import { DetailFrame } from './detail_frame';
 import { LinkBox, useOpenLink } from './link_box';
-import { PageAppBar } from './page_app_bar';
 import { StatusPill } from './status_pill';
 import { STATUS, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
 import { useCancelFlow } from './use_cancel_flow';
@@ -43,7 +41,7 @@ const fetchSubmission = (id: string) => ApiService.instance.getSubmissionById(id
 /** One independent submission: its data, status, documents and notes, and its withdrawal. */
 export function SubmissionDetailScreen({ route }: Props) {
   const submissionId = route.params?.id || undefined;
-  const { load, reload } = useRecordLoad<IndependentSubmission>({
+  const { load, reload, retry } = useRecordLoad<IndependentSubmission>({
     record: route.params?.record,
     id: submissionId,
     fetchById: fetchSubmission,
@@ -60,86 +58,86 @@ export function SubmissionDetailScreen({ route }: Props) {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar title={T.title} />
-      <DetailLoadView
-        load={load}
-        onRetry={() => submissionId !== undefined && reload(submissionId)}
-        testID="submission_detail"
-      >
-        {(submission) => {
-          const look = submissionDetailStatus(submission.status);
-          return (
-            <ScrollView contentContainerStyle={styles.content} testID="submission_detail.content">
-              <View style={styles.header}>
-                <View style={styles.icon}>
-                  <MaterialIcons name="assignment" size={32} color={AppColors.primary} />
-                </View>
-                <View style={styles.headerText}>
-                  <Text style={styles.title}>{submission.title}</Text>
-                  <StatusPill look={look} testID="submission_detail.status" />
-                </View>
+    <DetailFrame
+      title={T.title}
+      load={load}
+      onRetry={retry}
+      dialog={
+        <ConfirmDialog
+          {...cancelFlow.dialog}
+          title={T.dialogTitle}
+          text={T.dialogText}
+          dismissLabel={T.dialogDismiss}
+          confirmLabel={T.dialogConfirm}
+        />
+      }
+      testID="submission_detail"
+    >
+      {(submission) => {
+        const look = submissionDetailStatus(submission.status);
+        return (
+          <ScrollView contentContainerStyle={styles.content} testID="submission_detail.content">
+            <View style={styles.header}>
+              <View style={styles.icon}>
+                <MaterialIcons name="assignment" size={32} color={AppColors.primary} />
               </View>
-              <View style={styles.divider} />
-              <Block label="Deskripsi" value={submission.description ?? '-'} />
-              <Block
-                label="Tanggal Pengajuan"
-                value={submission.createdAt ? formatDate(submission.createdAt, DATE_PATTERNS.longDate) : '-'}
-              />
-              {submission.documentUrl !== '' ? (
-                <View style={styles.section}>
-                  <Text style={styles.heading}>Dokumen Lampiran</Text>
-                  <LinkBox
-                    icon="link"
-                    label="Lihat Dokumen"
-                    onPress={() => openLink(submission.documentUrl)}
-                    testID="submission_detail.document"
-                  />
+              <View style={styles.headerText}>
+                <Text style={styles.title}>{submission.title}</Text>
+                <StatusPill look={look} testID="submission_detail.status" />
+              </View>
+            </View>
+            <View style={styles.divider} />
+            <Block label="Deskripsi" value={submission.description ?? '-'} />
+            <Block
+              label="Tanggal Pengajuan"
+              value={submission.createdAt ? formatDate(submission.createdAt, DATE_PATTERNS.longDate) : '-'}
+            />
+            {submission.documentUrl !== '' ? (
+              <View style={styles.section}>
+                <Text style={styles.heading}>Dokumen Lampiran</Text>
+                <LinkBox
+                  icon="link"
+                  label="Lihat Dokumen"
+                  onPress={() => openLink(submission.documentUrl)}
+                  testID="submission_detail.document"
+                />
+              </View>
+            ) : null}
+            {look.label === STATUS.rejected && submission.rejectionNote ? (
+              <View style={styles.note} testID="submission_detail.note">
+                <Text style={styles.noteHeading}>Alasan Ditolak:</Text>
+                <Text style={styles.noteText}>{submission.rejectionNote}</Text>
+              </View>
+            ) : null}
+            {look.label === STATUS.approved && submission.recommendationLetter ? (
+              <Pressable
+                onPress={() => openLink(submission.recommendationLetter!)}
+                style={styles.letter}
+                accessibilityRole="button"
+                testID="submission_detail.letter"
+              >
+                <MaterialIcons name="description" size={28} color={AppColors.primary} />
+                <View style={styles.letterText}>
+                  <Text style={styles.letterHeading}>Surat Rekomendasi</Text>
+                  <Text style={styles.letterHint}>Klik untuk mengunduh/melihat</Text>
                 </View>
-              ) : null}
-              {look.label === STATUS.rejected && submission.rejectionNote ? (
-                <View style={styles.note} testID="submission_detail.note">
-                  <Text style={styles.noteHeading}>Alasan Ditolak:</Text>
-                  <Text style={styles.noteText}>{submission.rejectionNote}</Text>
-                </View>
-              ) : null}
-              {look.label === STATUS.approved && submission.recommendationLetter ? (
-                <Pressable
-                  onPress={() => openLink(submission.recommendationLetter!)}
-                  style={styles.letter}
-                  accessibilityRole="button"
-                  testID="submission_detail.letter"
-                >
-                  <MaterialIcons name="description" size={28} color={AppColors.primary} />
-                  <View style={styles.letterText}>
-                    <Text style={styles.letterHeading}>Surat Rekomendasi</Text>
-                    <Text style={styles.letterHint}>Klik untuk mengunduh/melihat</Text>
-                  </View>
-                  <MaterialIcons name="file-download" size={24} color={AppColors.primary} />
-                </Pressable>
-              ) : null}
-              {canCancelSubmission(submission) ? (
-                <View style={styles.cancel}>
-                  <CancelButton
-                    label={T.cancel}
-                    busy={cancelFlow.isCancelling}
-                    onPress={() => submission.id && cancelFlow.ask(submission.id)}
-                    testID="submission_detail.cancel"
-                  />
-                </View>
-              ) : null}
-            </ScrollView>
-          );
-        }}
-      </DetailLoadView>
-      <ConfirmDialog
-        {...cancelFlow.dialog}
-        title={T.dialogTitle}
-        text={T.dialogText}
-        dismissLabel={T.dialogDismiss}
-        confirmLabel={T.dialogConfirm}
-      />
-    </SafeAreaView>
+                <MaterialIcons name="file-download" size={24} color={AppColors.primary} />
+              </Pressable>
+            ) : null}
+            {canCancelSubmission(submission) ? (
+              <View style={styles.cancel}>
+                <CancelButton
+                  label={T.cancel}
+                  busy={cancelFlow.isCancelling}
+                  onPress={() => submission.id && cancelFlow.ask(submission.id)}
+                  testID="submission_detail.cancel"
+                />
+              </View>
+            ) : null}
+          </ScrollView>
+        );
+      }}
+    </DetailFrame>
   );
 }
 
@@ -153,7 +151,6 @@ function Block({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 24, paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: {

@@ -12,7 +12,8 @@ export type RecordLoad<T> =
  * The load behind a detail screen. A record handed over is shown at once, without a
  * request; without a record and without an id the load fails with `missing`; otherwise
  * the record is fetched by id. `reload` replaces the load; only the newest one is shown,
- * and nothing is changed once the screen is gone.
+ * and nothing is changed once the screen is gone. `retry` reloads the id the screen was
+ * opened with: a screen opened without one has nothing to reload.
  */
 export function useRecordLoad<T>({
   record,
@@ -24,7 +25,7 @@ export function useRecordLoad<T>({
   id: string | undefined;
   fetchById: (id: string) => Promise<T>;
   missing: string;
-}): { load: RecordLoad<T>; reload: (id: string) => void } {
+}): { load: RecordLoad<T>; reload: (id: string) => void; retry: () => void } {
   const [load, setLoad] = useState<RecordLoad<T>>(() => {
     if (record !== undefined) return { state: 'done', record };
     if (!id) return { state: 'failed', error: missing };
@@ -64,5 +65,9 @@ export function useRecordLoad<T>({
     if (firstId !== undefined) fetchInto(firstId);
   }, [firstId, fetchInto]);
 
-  return { load, reload };
+  const retry = () => {
+    if (id) reload(id);
+  };
+
+  return { load, reload, retry };
 }
