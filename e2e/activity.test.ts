@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
+import { TALL_PHONE as VIEWPORT, apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
 
 const [aulia, bima] = DEMO_STUDENTS as [(typeof DEMO_STUDENTS)[number], (typeof DEMO_STUDENTS)[number]];
-const VIEWPORT = { width: 412, height: 915 };
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
-let server: SchoolServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 interface Item {
   id: string;
@@ -33,37 +22,24 @@ interface Item {
 
 /** The student's own lists, asked of the school's API with their own token, as the app does. */
 async function studentApi(nisn: string, password: string) {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ nisn, password }),
-  });
-  assert.equal(login.status, 200);
-  const { token, user } = (await login.json()) as { token: string; user: { id: string } };
+  const { token, id } = await apiSignIn(journey.server.url, nisn, password);
   const get = async (path: string): Promise<Item[]> => {
-    const response = await fetch(`${server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(`${journey.server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
     assert.equal(response.status, 200);
     return ((await response.json()) as { data: Item[] }).data;
   };
   return {
-    registrations: () => get(`/guru/registrations?studentId=${user.id}&limit=100`),
-    submissions: () => get(`/student/independent-submissions?studentId=${user.id}&limit=100`),
-    achievements: () => get(`/student/achievement/${user.id}?limit=100`),
+    registrations: () => get(`/guru/registrations?studentId=${id}&limit=100`),
+    submissions: () => get(`/student/independent-submissions?studentId=${id}&limit=100`),
+    achievements: () => get(`/student/achievement/${id}?limit=100`),
   };
 }
 
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID' });
-  return context.newPage();
-}
-
-async function signIn(page: Page) {
-  await page.goto(server.url);
-  await page.getByText('Portal Mobile Siswa').waitFor();
-  await page.getByLabel('NISN', { exact: true }).fill(aulia.nisn);
-  await page.getByLabel('Password', { exact: true }).fill(aulia.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByText('Beranda', { exact: true }).waitFor();
+/** Aulia's phone, signed in. */
+async function signedInPhone(): Promise<Page> {
+  const page = await tallPhone(journey.browser);
+  await signInAs(page, journey.server.url, aulia);
+  return page;
 }
 
 /** True when the element lies across the window: the lists of the other two tabs sit beside it. */
@@ -116,8 +92,7 @@ describe('activity and history', () => {
     const recent = (item: Item) => Date.parse(item.createdAt) > weekAgo;
     assert.ok(achievements.some(recent) && achievements.some((a) => !recent(a)), 'the seed has recent and older reports');
 
-    const page = await phone();
-    await signIn(page);
+    const page = await signedInPhone();
     await page.getByRole('tab', { name: 'Activity' }).click();
     await page.getByText('Aktivitas Saya').waitFor();
     for (const item of registrations) {
@@ -142,8 +117,7 @@ describe('activity and history', () => {
   it('follows the history tabs, reports, and cancels a report, a submission and a registration', async () => {
     const api = await studentApi(aulia.nisn, aulia.password);
     const [registrations, submissions, achievements] = await Promise.all([api.registrations(), api.submissions(), api.achievements()]);
-    const page = await phone();
-    await signIn(page);
+    const page = await signedInPhone();
     await page.getByLabel('Buka menu').click();
     await page.getByText('Riwayat & Pengajuan').click();
     await page.getByText('Riwayat & Pengajuan').last().waitFor();
@@ -257,16 +231,15 @@ describe('activity and history', () => {
 
   it('shows the failed view for a registration of another student, and for an id that is not one', async () => {
     const other = (await (await studentApi(bima.nisn, bima.password)).registrations())[0]!;
-    const page = await phone();
-    await signIn(page);
-    await page.goto(`${server.url}/registration_detail?id=${encodeURIComponent(other.id)}`);
+    const page = await signedInPhone();
+    await page.goto(`${journey.server.url}/registration_detail?id=${encodeURIComponent(other.id)}`);
     await page.getByText('Gagal memuat data').waitFor();
     await page.getByText(`Exception: Gagal mengambil data dari /guru/registrations/${other.id}`).waitFor();
     await page.getByRole('button', { name: 'Coba Lagi' }).waitFor();
     await screenshot(page, 'd-detail-06-pendaftaran-gagal');
 
     // The id stays one path segment: it cannot reach the registrations list.
-    await page.goto(`${server.url}/registration_detail?id=${encodeURIComponent('../registrations')}`);
+    await page.goto(`${journey.server.url}/registration_detail?id=${encodeURIComponent('../registrations')}`);
     await page.getByText('Exception: Gagal mengambil data dari /guru/registrations/..%2Fregistrations').waitFor();
     await page.close();
   });

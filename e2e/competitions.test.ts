@@ -1,39 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
+import { apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 /** The seed gives this one the form with every field type, and the first student has not entered it. */
 const CHOSEN = 'Lomba Karya Ilmiah Remaja Tingkat Internasional';
 
-let server: SchoolServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
-  return context.newPage();
-}
+const journey = setUpJourney();
 
 async function signInAndOpenCatalogue(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByText('Portal Mobile Siswa').waitFor();
-  await page.getByLabel('NISN', { exact: true }).fill(student.nisn);
-  await page.getByLabel('Password', { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByText('Beranda').first().waitFor();
+  await signInAs(page, journey.server.url, student);
   await page.getByText('Kompetisi', { exact: true }).last().click();
   await page.getByText('Olimpiade Matematika Tingkat Sekolah', { exact: false }).first().waitFor();
 }
@@ -51,18 +31,9 @@ function watchCatalogueRequests(page: Page): string[] {
 const searchField = (page: Page) => page.getByLabel('Cari kompetisi impianmu...');
 const visibleTitles = (page: Page, text: string) => page.getByText(text, { exact: false });
 
-async function apiToken(): Promise<string> {
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ nisn: student.nisn, password: student.password }),
-  });
-  return ((await response.json()) as { token: string }).token;
-}
-
 describe('competitions', () => {
   it('searches, filters and pages the grid, one request per page', async () => {
-    const page = await phone();
+    const page = await tallPhone(journey.browser);
     const requests = watchCatalogueRequests(page);
     await signInAndOpenCatalogue(page);
     await page.waitForTimeout(500);
@@ -110,7 +81,7 @@ describe('competitions', () => {
   });
 
   it('opens a competition, registers with every field type and a file, and a second try keeps every answer', async () => {
-    const page = await phone();
+    const page = await tallPhone(journey.browser);
     await signInAndOpenCatalogue(page);
     await searchField(page).fill(CHOSEN);
     await visibleTitles(page, 'Olimpiade Matematika').first().waitFor({ state: 'hidden' });
@@ -136,14 +107,8 @@ describe('competitions', () => {
     await page.getByText('Pendaftaran berhasil terkirim!').waitFor();
     await page.getByText('Tentang Kompetisi').waitFor();
 
-    const token = await apiToken();
-    const me = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ nisn: student.nisn, password: student.password }),
-    });
-    const studentId = ((await me.json()) as { user: { id: string } }).user.id;
-    const listed = await fetch(`${server.url}/api/guru/registrations?studentId=${studentId}&limit=50`, {
+    const { token, id: studentId } = await apiSignIn(journey.server.url, student.nisn, student.password);
+    const listed = await fetch(`${journey.server.url}/api/guru/registrations?studentId=${studentId}&limit=50`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const registrations = ((await listed.json()) as { data: { competition: { title: string }; answers: { value: unknown }[] }[] }).data;

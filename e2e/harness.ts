@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type Page, chromium } from 'playwright-core';
 
@@ -94,4 +95,85 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'id-ID' });
   return context.newPage();
+}
+
+export const TALL_PHONE = { width: 412, height: 915 } as const;
+
+/**
+ * A tall phone, as the screenshots are judged, in a window of its own with its own stored
+ * session. `clipboardFor` lets the page at that origin read back what it copied.
+ */
+export async function tallPhone(browser: Browser, { clipboardFor }: { clipboardFor?: string } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: TALL_PHONE, deviceScaleFactor: 1, locale: 'id-ID' });
+  if (clipboardFor !== undefined) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: clipboardFor });
+  return context.newPage();
+}
+
+export interface Journey {
+  readonly server: SchoolServer;
+  readonly browser: Browser;
+}
+
+/**
+ * A fresh school server and a browser for the journeys of one file: started before its
+ * first test, stopped after its last; read them inside the tests. A file's own setup that
+ * needs them goes in `afterStart`: the runner does not wait for one top-level `before`
+ * to end before it starts the next.
+ */
+export function setUpJourney({ afterStart }: { afterStart?: (journey: Journey) => Promise<void> } = {}): Journey {
+  let server: SchoolServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
+    await afterStart?.({ server, browser });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the school server has not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser has not started');
+      return browser;
+    },
+  };
+}
+
+/** Screens below the top of the stack stay in the page, hidden; only what is shown counts. */
+export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+export interface Credentials {
+  nisn: string;
+  password: string;
+}
+
+/** Fills the sign-in screen that is showing and waits for the first tab of home. */
+export async function signInThroughApp(page: Page, { nisn, password }: Credentials): Promise<void> {
+  await page.getByText('Portal Mobile Siswa').waitFor();
+  await page.getByLabel('NISN', { exact: true }).fill(nisn);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await shown(page, 'Pengumuman Terkini').waitFor();
+}
+
+/** Opens the app at `url` and signs in as `student` through the sign-in screen. */
+export async function signInAs(page: Page, url: string, student: Credentials): Promise<void> {
+  await page.goto(url);
+  await signInThroughApp(page, student);
+}
+
+/** Signs in over the school's API, as the app does, for a test's own reads and changes. */
+export async function apiSignIn(origin: string, login: string, password: string): Promise<{ token: string; id: string }> {
+  const response = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ nisn: login, password }),
+  });
+  if (response.status !== 200) throw new Error(`sign-in of ${login} answered ${response.status}`);
+  const body = (await response.json()) as { token: string; user: { id: string } };
+  return { token: body.token, id: body.user.id };
 }

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
+import { type SchoolServer, apiSignIn, screenshot, setUpJourney, signInAs, signInThroughApp, startSchoolServer, tallPhone } from './harness.ts';
 
 const [aulia, bima, citra] = DEMO_STUDENTS as [
   (typeof DEMO_STUDENTS)[number],
@@ -16,28 +16,18 @@ const SESSION_ENDED = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
 /** Long enough to sign in and reach home, short enough to wait out in a journey. */
 const SHORT_TOKEN_SECONDS = 8;
 
-let server: SchoolServer;
+const journey = setUpJourney();
 let shortLived: SchoolServer;
-let browser: Browser;
 
 before(async () => {
-  [server, shortLived, browser] = await Promise.all([
-    startSchoolServer(),
-    startSchoolServer({ SCHOOL_TOKEN_TTL_HOURS: String(SHORT_TOKEN_SECONDS / 3600) }),
-    launchBrowser(),
-  ]);
+  shortLived = await startSchoolServer({ SCHOOL_TOKEN_TTL_HOURS: String(SHORT_TOKEN_SECONDS / 3600) });
 });
 
 after(async () => {
-  await browser?.close();
-  await Promise.all([server?.stop(), shortLived?.stop()]);
+  await shortLived?.stop();
 });
 
-/** A page in a phone-sized window of its own, with its own stored session. */
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
-  return context.newPage();
-}
+const phone = () => tallPhone(journey.browser);
 
 interface Notification {
   title: string;
@@ -46,22 +36,12 @@ interface Notification {
 }
 
 /** What the school's API says, asked with the student's own token as the app would. */
-async function apiSignIn(at: SchoolServer, nisn: string, password: string) {
-  const response = await fetch(`${at.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ nisn, password }),
-  });
-  assert.equal(response.status, 200);
-  return (await response.json()) as { token: string; user: { id: string } };
-}
-
 async function allNotifications(at: SchoolServer, nisn: string, password: string): Promise<Notification[]> {
-  const { token, user } = await apiSignIn(at, nisn, password);
+  const { token, id } = await apiSignIn(at.url, nisn, password);
   const found: Notification[] = [];
   let cursor: string | undefined;
   do {
-    const query = new URLSearchParams({ studentId: user.id, limit: '20', ...(cursor ? { cursor } : {}) });
+    const query = new URLSearchParams({ studentId: id, limit: '20', ...(cursor ? { cursor } : {}) });
     const response = await fetch(`${at.url}/api/student/notifications?${query}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -70,14 +50,6 @@ async function allNotifications(at: SchoolServer, nisn: string, password: string
     cursor = page.nextCursor ?? undefined;
   } while (cursor);
   return found;
-}
-
-async function signInThroughApp(page: Page, nisn: string, password: string) {
-  await page.getByText('Portal Mobile Siswa').waitFor();
-  await page.getByLabel('NISN', { exact: true }).fill(nisn);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByText('Beranda', { exact: true }).waitFor();
 }
 
 async function signOutThroughDrawer(page: Page) {
@@ -95,11 +67,10 @@ const back = (page: Page) => page.getByRole('button', { name: 'Kembali' });
 
 describe('the bell and the notification screen', () => {
   it("shows the server's unread count and follows every mark-as-read", async () => {
-    const expected = (await allNotifications(server, aulia.nisn, aulia.password)).filter((n) => !n.isRead).length;
+    const expected = (await allNotifications(journey.server, aulia.nisn, aulia.password)).filter((n) => !n.isRead).length;
     assert.ok(expected >= 2, 'the seed gives the student unread notifications');
     const page = await phone();
-    await page.goto(server.url);
-    await signInThroughApp(page, aulia.nisn, aulia.password);
+    await signInAs(page, journey.server.url, aulia);
 
     await bell(page, expected).waitFor();
     assert.equal(await bellBadge(page).innerText(), String(expected));
@@ -126,7 +97,7 @@ describe('the bell and the notification screen', () => {
     await bell(page, 0).waitFor();
     assert.equal(await bellBadge(page).count(), 0);
 
-    const left = (await allNotifications(server, aulia.nisn, aulia.password)).filter((n) => !n.isRead);
+    const left = (await allNotifications(journey.server, aulia.nisn, aulia.password)).filter((n) => !n.isRead);
     assert.equal(left.length, 0, 'the server holds every notification as read');
     await page.context().close();
   });
@@ -136,8 +107,7 @@ describe('the profile', () => {
   it('refuses a wrong old password inside the sheet, then changes the password for the next sign-in', async () => {
     const newPassword = 'rahasia-baru-2026';
     const page = await phone();
-    await page.goto(server.url);
-    await signInThroughApp(page, bima.nisn, bima.password);
+    await signInAs(page, journey.server.url, bima);
     await page.getByLabel('Buka menu').click();
     await page.getByText('Profil', { exact: true }).click();
     await page.getByText('Profil Saya').waitFor();
@@ -175,7 +145,7 @@ describe('the profile', () => {
     await page.getByLabel('Password', { exact: true }).fill(bima.password);
     await page.getByRole('button', { name: 'Masuk' }).click();
     await page.getByText('NISN atau password salah').waitFor();
-    await signInThroughApp(page, bima.nisn, newPassword);
+    await signInThroughApp(page, { nisn: bima.nisn, password: newPassword });
     await page.context().close();
   });
 });
@@ -183,8 +153,7 @@ describe('the profile', () => {
 describe('a session the server no longer accepts', () => {
   it('leads back to the sign-in screen and says why', async () => {
     const page = await phone();
-    await page.goto(shortLived.url);
-    await signInThroughApp(page, citra.nisn, citra.password);
+    await signInAs(page, shortLived.url, citra);
     // The token was issued before home showed; outliving it makes the server refuse it.
     await page.waitForTimeout((SHORT_TOKEN_SECONDS + 1) * 1000);
 
@@ -203,8 +172,8 @@ describe('a session the server no longer accepts', () => {
 describe('another student on the same device', () => {
   it("never shows anything of the student who signed out, at any moment", async () => {
     const [first, second] = await Promise.all([
-      allNotifications(server, citra.nisn, citra.password),
-      allNotifications(server, aulia.nisn, aulia.password),
+      allNotifications(journey.server, citra.nisn, citra.password),
+      allNotifications(journey.server, aulia.nisn, aulia.password),
     ]);
     const secondTexts = new Set(second.flatMap((n) => [n.title, n.body]));
     const firstOnly = [...new Set(first.flatMap((n) => [n.title, n.body]))].filter((text) => !secondTexts.has(text));
@@ -212,8 +181,7 @@ describe('another student on the same device', () => {
     const forbidden = [citra.name, citra.nisn, ...firstOnly];
 
     const page = await phone();
-    await page.goto(server.url);
-    await signInThroughApp(page, citra.nisn, citra.password);
+    await signInAs(page, journey.server.url, citra);
     await page.getByRole('button', { name: /^Notifikasi/ }).click();
     await unreadItems(page).first().waitFor();
     await back(page).click();
@@ -233,7 +201,7 @@ describe('another student on the same device', () => {
       requestAnimationFrame(frame);
     })()`);
     await signOutThroughDrawer(page);
-    await signInThroughApp(page, aulia.nisn, aulia.password);
+    await signInThroughApp(page, aulia);
     await page.getByLabel('Buka menu').click();
     await page.getByText(`NISN: ${aulia.nisn}`).waitFor();
     await page.getByText('Profil', { exact: true }).click();

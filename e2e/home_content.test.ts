@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
+import { screenshot, setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 
@@ -14,33 +14,16 @@ interface Item {
   thumbnail?: string | null;
 }
 
-let server: SchoolServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 async function listed(path: string): Promise<Item[]> {
-  const response = await fetch(`${server.url}/api${path}`);
+  const response = await fetch(`${journey.server.url}/api${path}`);
   assert.equal(response.status, 200);
   return ((await response.json()) as { data: Item[] }).data;
 }
 
 /** A tall phone; the clipboard is allowed so a copied share link can be read back. */
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  return context.newPage();
-}
-
-/** Screens below the top of the stack stay in the page, hidden; only what is shown counts. */
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const phone = () => tallPhone(journey.browser, { clipboardFor: journey.server.url });
 
 /** The scale the preview's zoom transform currently applies. */
 async function previewScale(page: Page): Promise<number> {
@@ -49,20 +32,12 @@ async function previewScale(page: Page): Promise<number> {
   return match ? Number(match[1]) : 1;
 }
 
-async function signIn(page: Page) {
-  await page.goto(server.url);
-  await page.getByPlaceholder('Masukkan NISN Anda').fill(student.nisn);
-  await page.getByPlaceholder('Masukkan password Anda').fill(student.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await shown(page, 'Pengumuman Terkini').waitFor();
-}
-
 describe('home content', () => {
   it('shows the news and announcements, opens a news item and its picture, and the announcement tab and sheet', async () => {
     const [news, announcements] = await Promise.all([listed('/admin/news?limit=5'), listed('/guru/announcement?limit=3')]);
     assert.ok(news.length > 0 && announcements.length > 0, 'the seed has news and announcements');
     const page = await phone();
-    await signIn(page);
+    await signInAs(page, journey.server.url, student);
 
     for (const item of [...announcements, ...news]) await shown(page, item.title).waitFor();
     assert.equal(await page.getByText('Belum ada berita.').count(), 0);
@@ -87,7 +62,7 @@ describe('home content', () => {
     await shown(page, 'Bagikan Berita Ini').click();
     await shown(page, 'Tautan berita disalin').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, `${pictured.title}\n\n${server.url}/page/news?id=${encodeURIComponent(pictured.id)}`);
+    assert.equal(copied, `${pictured.title}\n\n${journey.server.url}/page/news?id=${encodeURIComponent(pictured.id)}`);
 
     await page.getByLabel('Lihat gambar penuh').click();
     await page.getByLabel('Tutup pratinjau').waitFor();
@@ -129,7 +104,7 @@ describe('home content', () => {
   it('opens an announcement from its link, and says what is missing without an id', async () => {
     const [announcement] = await listed('/guru/announcement?limit=3');
     const page = await phone();
-    await page.goto(`${server.url}/announcement_detail?id=${encodeURIComponent(announcement!.id)}`);
+    await page.goto(`${journey.server.url}/announcement_detail?id=${encodeURIComponent(announcement!.id)}`);
     await shown(page, announcement!.title).waitFor({ timeout: 10_000 });
     await shown(page, 'Detail Pengumuman').waitFor();
     await shown(page, 'Pengumuman Penting').waitFor();
@@ -140,7 +115,7 @@ describe('home content', () => {
     await page.getByLabel('Kembali').filter({ visible: true }).click();
     await shown(page, 'Portal Mobile Siswa').waitFor();
 
-    await page.goto(`${server.url}/announcement_detail`);
+    await page.goto(`${journey.server.url}/announcement_detail`);
     await shown(page, 'Gagal memuat data').waitFor({ timeout: 10_000 });
     await shown(page, 'No announcement data or ID provided').waitFor();
     await screenshot(page, 'a-08-announcement-detail-no-id');

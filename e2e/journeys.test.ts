@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, launchBrowser, phonePage, screenshot, startSchoolServer } from './harness.ts';
+import { phonePage, screenshot, setUpJourney } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 
-let server: SchoolServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setUpJourney();
 
 /** The splash shows the school's logo, named for screen readers. */
 const splashLogo = (page: Page) => page.getByRole('img', { name: 'Sorandi', exact: true });
@@ -47,9 +37,9 @@ async function storedSessionBytes(page: Page): Promise<string> {
 
 describe('signing in', () => {
   it('shows the splash, refuses a wrong password, signs in, survives a reload and signs out', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(journey.browser);
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await splashLogo(page).waitFor({ state: 'visible' });
     assert.equal(await page.title(), 'Sorandi Mobile');
     await screenshot(page, '01-splash');
@@ -59,7 +49,7 @@ describe('signing in', () => {
     assert.equal(new URL(page.url()).pathname, '/login');
     await screenshot(page, '02-login');
 
-    const refusal = await fetch(`${server.url}/api/auth/login`, {
+    const refusal = await fetch(`${journey.server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ nisn: student.nisn, password: 'salah-sekali' }),

@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_STAFF, DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
+import { apiSignIn, signInAs } from './harness.ts';
 
 /** The student whose phone the live journeys and the benchmark watch. */
 export const STUDENT = DEMO_STUDENTS[0]!;
@@ -9,17 +10,6 @@ const TEACHER = DEMO_STAFF.find((account) => account.role === 'GURU')!;
 interface Account {
   token: string;
   id: string;
-}
-
-async function signInOverHttp(origin: string, login: string, password: string): Promise<Account> {
-  const response = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ nisn: login, password }),
-  });
-  if (response.status !== 200) throw new Error(`sign-in of ${login} answered ${response.status}`);
-  const body = (await response.json()) as { token: string; user: { id: string } };
-  return { token: body.token, id: body.user.id };
 }
 
 /** The school's side: a teacher making changes over the endpoints the console uses, and the student's own reads. */
@@ -32,8 +22,8 @@ export class School {
 
   static async open(origin: string): Promise<School> {
     const [teacher, student] = await Promise.all([
-      signInOverHttp(origin, TEACHER.username, TEACHER.password),
-      signInOverHttp(origin, STUDENT.nisn, STUDENT.password),
+      apiSignIn(origin, TEACHER.username, TEACHER.password),
+      apiSignIn(origin, STUDENT.nisn, STUDENT.password),
     ]);
     return new School(origin, teacher, student);
   }
@@ -69,22 +59,7 @@ export class School {
   }
 }
 
-/** A tall phone, as the screenshots are judged. */
-export async function tallPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'id-ID' });
-  return context.newPage();
-}
-
-/** Screens below the top of the stack stay in the page, hidden; only what is shown counts. */
-export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-export async function signInStudent(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByPlaceholder('Masukkan NISN Anda').fill(STUDENT.nisn);
-  await page.getByPlaceholder('Masukkan password Anda').fill(STUDENT.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await shown(page, 'Pengumuman Terkini').waitFor();
-}
+export const signInStudent = (page: Page, origin: string): Promise<void> => signInAs(page, origin, STUDENT);
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable between Node and the page. */
 export const wallClock = (): number => performance.timeOrigin + performance.now();

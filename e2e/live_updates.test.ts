@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
-import { School, appearedAt, expectText, shown, signInStudent, tallPhone } from './live_support.ts';
+import { screenshot, setUpJourney, shown, tallPhone } from './harness.ts';
+import { School, appearedAt, expectText, signInStudent } from './live_support.ts';
 
 interface ScoreEntry {
   id: string;
@@ -13,23 +13,17 @@ interface ScoreEntry {
   academicScore: { subject: string } | null;
 }
 
-let server: SchoolServer;
-let browser: Browser;
 let page: Page;
 let school: School;
 
-before(async () => {
-  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
-  school = await School.open(server.url);
-  page = await tallPhone(browser);
-  await signInStudent(page, server.url);
-  // Marks this page load: a reload would lose it, so every check below also proves there was none.
-  await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
+const journey = setUpJourney({
+  afterStart: async ({ server, browser }) => {
+    school = await School.open(server.url);
+    page = await tallPhone(browser);
+    await signInStudent(page, server.url);
+    // Marks this page load: a reload would lose it, so every check below also proves there was none.
+    await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+  },
 });
 
 async function stillTheSameLoad(): Promise<void> {
@@ -114,7 +108,7 @@ describe('live updates with the app open', () => {
 
   it('still delivers events after the school server restarts, and catches up on what it missed', async () => {
     const reloaded = page.waitForRequest((request) => request.url().includes('/api/guru/announcement'), { timeout: 10_000 });
-    await server.restart();
+    await journey.server.restart();
     // Sent the moment the server is back, most likely before the app has reconnected: the
     // event itself is lost, and the app's reload after reconnecting brings it.
     const missed = 'Upacara Bendera Hari Senin';

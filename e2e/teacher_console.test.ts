@@ -1,33 +1,27 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { ROOT, type SchoolServer, launchBrowser, screenshot, startSchoolServer } from './harness.ts';
-import { shown, signInStudent, tallPhone } from './live_support.ts';
+import { ROOT, screenshot, setUpJourney, shown, tallPhone } from './harness.ts';
+import { signInStudent } from './live_support.ts';
 
-let server: SchoolServer;
-let browser: Browser;
 let page: Page;
 
-before(async () => {
-  [server, browser] = await Promise.all([startSchoolServer(), launchBrowser()]);
-  page = await tallPhone(browser);
-  await signInStudent(page, server.url);
-  await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
+const journey = setUpJourney({
+  afterStart: async ({ server, browser }) => {
+    page = await tallPhone(browser);
+    await signInStudent(page, server.url);
+    await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+  },
 });
 
 /** The console exactly as a teacher runs it (`npm run school -- …`), against this server. */
 function school(...args: string[]): Promise<{ status: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'console', 'main.ts'), '--server', server.url, ...args], {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'console', 'main.ts'), '--server', journey.server.url, ...args], {
       cwd: ROOT,
       env: { ...process.env, SCHOOL_CONSOLE_PASSWORD: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
