@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
 
+import { configure } from '@testing-library/react-native';
+
 import { memoryStore } from './src/test_support/memory_secure_store';
 import { installFetchXmlHttpRequest } from './src/test_support/fetch_xml_http_request';
 import { server } from './src/test_support/server';
@@ -23,3 +25,7 @@ afterAll(() => server.close());
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// A screen's first render under a busy parallel run can take over a second; waiting is
+// about order, not speed, so the find/waitFor helpers get room before they give up.
+configure({ asyncUtilTimeout: 5_000 });
