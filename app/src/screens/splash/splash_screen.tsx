@@ -21,8 +21,17 @@ type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 export function SplashScreen({ navigation, route }: Props) {
   useEffect(() => {
     // The home shell and every screen after it come while the splash waits, so the
-    // decision finds them there. A failed fetch is retried by the screen that needs it.
-    loadHomePart().catch(() => undefined);
+    // decision finds them there; the fetch starts once the splash has been painted, so
+    // that the part's arrival never holds up that first frame. A failed fetch is retried
+    // by the screen that needs it.
+    let fetchLater: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      fetchLater = setTimeout(() => loadHomePart().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fetchLater);
+    };
   }, []);
 
   useEffect(() => {
