@@ -47,7 +47,7 @@ try {
   fs.rmSync(android, { recursive: true, force: true });
 }
 if (androidBytes === undefined) process.exit(1);
-console.log(`✔ Android bundle: ${(androidBytes / 1024 / 1024).toFixed(2)} MB of Hermes bytecode (${((Date.now() - androidStarted) / 1000).toFixed(1)} s)`);
+console.log(`✔ Android bundle: ${(androidBytes / 1024 / 1024).toFixed(2)} MiB of Hermes bytecode (${((Date.now() - androidStarted) / 1000).toFixed(1)} s)`);
 
 const chromium = findChromium();
 if (!chromium) {

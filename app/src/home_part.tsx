@@ -1,7 +1,6 @@
 // The part of the app that the splash fetches while it waits: every screen after sign-in,
 // with the libraries only they use (drawer, gestures and animation, image zoom, lists,
 // date picker, the live channel client). Reached only through navigation/home_part_loader.
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { loadAsync } from 'expo-font';
 import type { ComponentType } from 'react';
@@ -67,11 +66,11 @@ export const HOME_PART_SCREENS = Object.fromEntries(
 ) as { [K in LaterRoute]: ComponentType<object> };
 
 /**
- * Runs once when the part arrives: the Inter weights that only these screens use. Text
- * shows in the platform font until they are in, as at start-up.
+ * Runs once when the part arrives: the Inter weight that only these screens use (the
+ * final score). Text shows in the platform font until it is in, as at start-up.
  */
 export function startHomePart(): void {
-  loadAsync({ Inter_600SemiBold, Inter_800ExtraBold }).catch(() => undefined);
+  loadAsync({ Inter_800ExtraBold }).catch(() => undefined);
 }
 
 /** Connects the live channel and routes its events to `holders`; gives the removers. */

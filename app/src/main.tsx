@@ -1,7 +1,9 @@
 // Each weight from its own module: the package index would also bundle every italic. Only
-// the weights the splash and sign-in show load here; the home part brings the others.
+// the weights the splash, sign-in and the home part's failure view show load here; the
+// home part brings the others.
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -100,7 +102,7 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
 
 export function SorandiApp() {
   // Fonts load in the background; text uses the platform font until Inter arrives.
-  useFonts({ Inter_400Regular, Inter_500Medium, Inter_700Bold });
+  useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
   return (
     <PusherInitializer>
       <PaperProvider theme={AppTheme.lightTheme}>

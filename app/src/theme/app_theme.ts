@@ -7,7 +7,8 @@ import { TONAL_SCHEME as s } from './tonal_scheme';
 /**
  * Inter files registered by expo-font, one family name per weight: only the weights the
  * screens and Paper's type scale use are bundled. A new weight goes here and into the
- * `useFonts` of main.tsx (shown by the splash or sign-in) or home_part.tsx (the rest).
+ * `useFonts` of main.tsx (shown by the splash, sign-in or the failure view) or the
+ * `startHomePart` of home_part.tsx (the rest).
  */
 export const INTER = {
   400: 'Inter_400Regular',
