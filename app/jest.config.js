@@ -11,6 +11,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { ...preset.transform, '\\.mjs$': babel },
+  // As in metro.config.js: only the icon sets the app draws.
+  moduleNameMapper: { ...preset.moduleNameMapper, '^@expo/vector-icons$': '<rootDir>/src/widgets/vector_icons.ts' },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs', 'node'],
   // msw resolves its Node build only without the "react-native" export condition.
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },

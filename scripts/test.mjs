@@ -1,10 +1,13 @@
-// `npm test`: type checks, lint, unit and component tests, server tests, then the
-// browser journeys against the exported web app and a fresh school server.
+// `npm test`: type checks, lint, unit and component tests, server tests, the web build
+// with its start-up chunk's size, the Android bundle, then the browser journeys against
+// the exported web app and a fresh school server.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './find_chromium.mjs';
+import { exportAndroidBundle } from './android_bundle.mjs';
 import { ensureWebBuild } from './web_build.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -27,6 +30,25 @@ step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.'], path.join(ROOT, 'app
 step('App tests (Jest)', 'npx', ['jest', '--ci'], path.join(ROOT, 'app'));
 step('School server tests', 'npm', ['test', '--silent', '-w', 'server']);
 
+console.log('\n▶ Web build');
+ensureWebBuild();
+step('Start-up chunk within its aim', 'node', ['scripts/startup_chunk.mjs']);
+
+// Metro and Hermes here, so that a web-only import or API fails this run, not a phone.
+console.log('\n▶ Android bundle (expo export --platform android, Hermes)');
+const androidStarted = Date.now();
+const android = fs.mkdtempSync(path.join(os.tmpdir(), 'sorandi-android-'));
+let androidBytes;
+try {
+  androidBytes = exportAndroidBundle(android);
+} catch (error) {
+  console.error(`\n✖ Android bundle failed: ${error.message}`);
+} finally {
+  fs.rmSync(android, { recursive: true, force: true });
+}
+if (androidBytes === undefined) process.exit(1);
+console.log(`✔ Android bundle: ${(androidBytes / 1024 / 1024).toFixed(2)} MiB of Hermes bytecode (${((Date.now() - androidStarted) / 1000).toFixed(1)} s)`);
+
 const chromium = findChromium();
 if (!chromium) {
   const line = '!'.repeat(78);
@@ -34,8 +56,6 @@ if (!chromium) {
   if (process.env.CI === 'true') process.exit(1);
   process.exit(0);
 }
-console.log('\n▶ Web build');
-ensureWebBuild();
 const journeys = fs
   .readdirSync(path.join(ROOT, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))

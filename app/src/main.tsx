@@ -1,48 +1,30 @@
-// Each weight from its own module: the package index would also bundle every italic.
-import { Inter_100Thin } from '@expo-google-fonts/inter/100Thin';
-import { Inter_200ExtraLight } from '@expo-google-fonts/inter/200ExtraLight';
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
+// Each weight from its own module: the package index would also bundle every italic. Only
+// the weights the splash, sign-in and the home part's failure view show load here; the
+// home part brings the others.
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { laterScreen, loadHomePart, loadedHomePart, whenHomePartArrives } from './navigation/home_part_loader';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
 import { SessionExpiryHandler } from './navigation/session_expiry_handler';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
-import { AnnouncementDetailScreen } from './screens/announcement/announcement_detail_screen';
 import { LoginScreen } from './screens/auth/login_screen';
-import { CompetitionDetailScreen } from './screens/competition/competition_detail_screen';
-import { CompetitionRegistrationScreen } from './screens/competition/competition_registration_screen';
-import { HistoryScreen } from './screens/history/history_screen';
-import { HomeScreen } from './screens/home/home_screen';
-import { NewsDetailScreen } from './screens/news/news_detail_screen';
-import { NotificationScreen } from './screens/notification/notification_screen';
-import { ProfileScreen } from './screens/profile/profile_screen';
-import { ScoreScreen } from './screens/score/score_screen';
-import { ScoreDetailScreen } from './screens/score/score_screen_detail';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { initPusher } from './services/live_events';
 import { NotificationService } from './services/notification_service';
-import { PusherService } from './services/pusher_service';
 import { AppTheme } from './theme/app_theme';
-import { AchievementDetailScreen } from './widgets/achievement_detail_screen';
 import { MessageHost } from './widgets/message_host';
-import { RegistrationDetailScreen } from './widgets/registration_detail_screen';
-import { SubmissionDetailScreen } from './widgets/submission_detail_screen';
 
 export { navigatorKey };
 
@@ -53,23 +35,27 @@ export const PUSH_STARTUP_TIMEOUT_MS = 5_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every route of the root stack; the detail routes also open from a web link. */
+/**
+ * Every route of the root stack; the detail routes also open from a web link. Only the
+ * splash and sign-in are in the start-up chunk: the others come with the home part, which
+ * the splash fetches while it waits (see navigation/home_part_loader).
+ */
 const SCREENS = {
   [ROUTES.splash]: SplashScreen,
   [ROUTES.login]: LoginScreen,
-  [ROUTES.home]: HomeScreen,
-  [ROUTES.achievementDetail]: AchievementDetailScreen,
-  [ROUTES.submissionDetail]: SubmissionDetailScreen,
-  [ROUTES.registrationDetail]: RegistrationDetailScreen,
-  [ROUTES.announcementDetail]: AnnouncementDetailScreen,
-  [ROUTES.notifications]: NotificationScreen,
-  [ROUTES.profile]: ProfileScreen,
-  [ROUTES.history]: HistoryScreen,
-  [ROUTES.scores]: ScoreScreen,
-  [ROUTES.scoreDetail]: ScoreDetailScreen,
-  [ROUTES.newsDetail]: NewsDetailScreen,
-  [ROUTES.competitionDetail]: CompetitionDetailScreen,
-  [ROUTES.competitionRegistration]: CompetitionRegistrationScreen,
+  [ROUTES.home]: laterScreen(ROUTES.home),
+  [ROUTES.achievementDetail]: laterScreen(ROUTES.achievementDetail),
+  [ROUTES.submissionDetail]: laterScreen(ROUTES.submissionDetail),
+  [ROUTES.registrationDetail]: laterScreen(ROUTES.registrationDetail),
+  [ROUTES.announcementDetail]: laterScreen(ROUTES.announcementDetail),
+  [ROUTES.notifications]: laterScreen(ROUTES.notifications),
+  [ROUTES.profile]: laterScreen(ROUTES.profile),
+  [ROUTES.history]: laterScreen(ROUTES.history),
+  [ROUTES.scores]: laterScreen(ROUTES.scores),
+  [ROUTES.scoreDetail]: laterScreen(ROUTES.scoreDetail),
+  [ROUTES.newsDetail]: laterScreen(ROUTES.newsDetail),
+  [ROUTES.competitionDetail]: laterScreen(ROUTES.competitionDetail),
+  [ROUTES.competitionRegistration]: laterScreen(ROUTES.competitionRegistration),
 } satisfies { [K in keyof RootStackParamList]: ComponentType<never> };
 
 const linking = buildLinking(Object.keys(SCREENS));
@@ -85,22 +71,30 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
   useEffect(() => {
     let present = true;
     let removers: (() => void)[] = [];
-    // Effects run once the first frame is committed; the timer lets it paint first.
+    let stopWaiting = () => {};
+    // Effects run once the first frame is committed; the timer lets it paint first. The
+    // channel client is in the home part, which the splash is fetching anyway; should that
+    // fetch fail, the channel connects when a screen's retry brings the part.
     const start = setTimeout(() => {
-      initPusher(PusherService.instance, holders, () => present).then(
-        (registered) => {
-          removers = registered;
-          if (!present) for (const remove of removers) remove();
-        },
-        // A failed subscription leaves the app without live updates; nothing is shown.
-        () => undefined,
-      );
+      stopWaiting = whenHomePartArrives((part) => {
+        part.connectLiveEvents(holders, () => present).then(
+          (registered) => {
+            removers = registered;
+            if (!present) for (const remove of removers) remove();
+          },
+          // A failed subscription leaves the app without live updates; nothing is shown.
+          () => undefined,
+        );
+      });
+      loadHomePart().catch(() => undefined);
     }, 0);
     return () => {
       present = false;
       clearTimeout(start);
+      stopWaiting();
       for (const remove of removers) remove();
-      void PusherService.instance.disconnect();
+      // Nothing to disconnect while the part has not arrived: nothing has connected.
+      loadedHomePart()?.disconnectLiveEvents();
     };
   }, [holders]);
   return <>{children}</>;
@@ -108,17 +102,7 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
 
 export function SorandiApp() {
   // Fonts load in the background; text uses the platform font until Inter arrives.
-  useFonts({
-    Inter_100Thin,
-    Inter_200ExtraLight,
-    Inter_300Light,
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-    Inter_900Black,
-  });
+  useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
   return (
     <PusherInitializer>
       <PaperProvider theme={AppTheme.lightTheme}>
@@ -170,11 +154,11 @@ function Root() {
     };
   }, []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <StateHoldersProvider>{ready ? <SorandiApp /> : null}</StateHoldersProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    // The gesture root is in the home part, around each of its screens: gesture handling
+    // is a library the splash and sign-in do without.
+    <SafeAreaProvider>
+      <StateHoldersProvider>{ready ? <SorandiApp /> : null}</StateHoldersProvider>
+    </SafeAreaProvider>
   );
 }
 

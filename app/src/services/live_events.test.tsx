@@ -2,6 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PusherInitializer } from '../main';
+import { loadHomePart } from '../navigation/home_part_loader';
 import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
 import { FakePusher } from '../test_support/fake_pusher';
 import { flush } from '../providers/holder_test_kit';
@@ -136,6 +137,10 @@ describe('after the connection comes back', () => {
 });
 
 describe('PusherInitializer', () => {
+  // The channel client comes with the home part; fetched here first, its arrival takes
+  // no part in what the test waits for.
+  beforeAll(() => loadHomePart());
+
   function renderInitializer(holders: StateHolders) {
     return render(
       <StateHoldersProvider holders={holders}>

@@ -4,17 +4,18 @@ import { MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper
 import { AppColors } from './colors';
 import { TONAL_SCHEME as s } from './tonal_scheme';
 
-/** Inter files registered by expo-font, one family name per weight. */
+/**
+ * Inter files registered by expo-font, one family name per weight: only the weights the
+ * screens and Paper's type scale use are bundled. A new weight goes here and into the
+ * `useFonts` of main.tsx (shown by the splash, sign-in or the failure view) or the
+ * `startHomePart` of home_part.tsx (the rest).
+ */
 export const INTER = {
-  100: 'Inter_100Thin',
-  200: 'Inter_200ExtraLight',
-  300: 'Inter_300Light',
   400: 'Inter_400Regular',
   500: 'Inter_500Medium',
   600: 'Inter_600SemiBold',
   700: 'Inter_700Bold',
   800: 'Inter_800ExtraBold',
-  900: 'Inter_900Black',
 } as const;
 
 type Weight = keyof typeof INTER;

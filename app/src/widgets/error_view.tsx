@@ -1,4 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// Also shown in the start-up chunk (a home part that could not be fetched): Paper's own
+// icon set, from its own module, as on the sign-in screen.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -23,7 +25,7 @@ export function ErrorView({
 }) {
   return (
     <View style={styles.center} testID={testID}>
-      <MaterialIcons name="error-outline" size={iconSize} color={AppColors.error} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={iconSize} color={AppColors.error} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (

@@ -1,4 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// Paper's own icon set, from its own module: a second set, or the package index that
+// names them all, would be the start-up chunk's largest part.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -57,7 +59,7 @@ export function LoginScreen({ navigation }: Props) {
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top} />
-          <MaterialIcons name="school" size={80} color={AppColors.primary} style={styles.center} />
+          <MaterialCommunityIcons name="school" size={80} color={AppColors.primary} style={styles.center} />
           <View style={styles.gap24} />
           <Text variant="displayLarge" style={styles.title}>
             Sorandi

@@ -3,17 +3,22 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../../main';
 import { Announcement } from '../../models/announcement';
+import * as homePartLoader from '../../navigation/home_part_loader';
 import { ROUTES } from '../../navigation/routes';
 import { emptyHomeHandlers } from '../../test_support/home_handlers';
 import { renderApp } from '../../test_support/render_app';
+import { renderScreen } from '../../test_support/render_screen';
 import { server, signIn } from '../../test_support/server';
-import { SPLASH_DURATION_MS } from './splash_screen';
+import { SPLASH_DURATION_MS, SplashScreen } from './splash_screen';
 
 beforeEach(() => {
   jest.useFakeTimers();
   server.use(...emptyHomeHandlers);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const routeNames = () => navigatorKey.getRootState()!.routes.map((route) => route.name);
 
@@ -33,5 +38,18 @@ describe('splash gate under an opened detail', () => {
     await waitFor(() => expect(routeNames()).toEqual([below, ROUTES.announcementDetail]));
     expect(navigatorKey.getCurrentRoute()?.name).toBe(ROUTES.announcementDetail);
     expect(screen.getByText('Libur Semester')).toBeOnTheScreen();
+  });
+});
+
+describe('the home part', () => {
+  it('is fetched once the splash has been painted, not in its first frame', async () => {
+    const load = jest.spyOn(homePartLoader, 'loadHomePart');
+    renderScreen(SplashScreen, { route: ROUTES.splash });
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { loadHomePart } from '../../navigation/home_part_loader';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { SessionService } from '../../services/session_service';
 import { AppColors } from '../../theme/colors';
@@ -18,6 +19,21 @@ const logo = require('../../../assets/images/logo.png') as number;
 type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 
 export function SplashScreen({ navigation, route }: Props) {
+  useEffect(() => {
+    // The home shell and every screen after it come while the splash waits, so the
+    // decision finds them there; the fetch starts once the splash has been painted, so
+    // that the part's arrival never holds up that first frame. A failed fetch is retried
+    // by the screen that needs it.
+    let fetchLater: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      fetchLater = setTimeout(() => loadHomePart().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fetchLater);
+    };
+  }, []);
+
   useEffect(() => {
     let shown = true;
     // The wait comes first and is fixed; the session is read only after it.
