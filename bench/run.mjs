@@ -197,6 +197,9 @@ try {
 
 // The in-process figures run through Jest, which already knows how to load the app code.
 const out = path.join(os.tmpdir(), `sorandi-bench-${process.pid}.jsonl`);
+// A run that was stopped midway leaves its file behind; a later run with the same pid
+// must not count those figures again.
+fs.rmSync(out, { force: true });
 const jest = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--silent'], {
   cwd: APP_DIR,
   stdio: ['ignore', 'ignore', 'pipe'],
