@@ -7,8 +7,7 @@ import { renderScreen } from '../../test_support/render_screen';
 import { API, HttpResponse, http, recordRequests, server } from '../../test_support/server';
 import { RETRY_LABEL } from '../../widgets/error_view';
 import { IMPORTANT_LABEL } from './announcement_header';
-import { AnnouncementDetailScreen, DETAIL_TEXTS } from './announcement_detail_screen';
-import { NO_ANNOUNCEMENT } from './use_announcement';
+import { AnnouncementDetailScreen, DETAIL_TEXTS, NO_ANNOUNCEMENT } from './announcement_detail_screen';
 
 const announcementJson = { id: 'a1', title: 'Libur Semester', content: 'Sekolah libur dua pekan.', createdAt: '2025-03-05T07:15:00Z' };
 

@@ -1,44 +1,44 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Announcement } from '../../models/announcement';
 import type { RootStackParamList } from '../../navigation/routes';
+import { ApiService } from '../../services/api_service';
 import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
-import { ErrorView } from '../../widgets/error_view';
+import { DetailLoadView, LOAD_FAILED_TITLE } from '../../widgets/detail_load_view';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { useRecordLoad } from '../../widgets/use_record_load';
 import { AnnouncementHeaderRow } from './announcement_header';
-import { useAnnouncement } from './use_announcement';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/announcement_detail'>;
 
-export const DETAIL_TEXTS = { title: 'Detail Pengumuman', failed: 'Gagal memuat data' } as const;
+export const DETAIL_TEXTS = { title: 'Detail Pengumuman', failed: LOAD_FAILED_TITLE } as const;
+
+export const NO_ANNOUNCEMENT = 'No announcement data or ID provided';
+
+// The response cache answers an id fetched before.
+const fetchAnnouncement = (id: string) => ApiService.instance.getAnnouncementById(id);
 
 /** One announcement in full; opened from a list with its record, or by id from a push or a link. */
 export function AnnouncementDetailScreen({ route }: Props) {
   const { id, record } = route.params ?? {};
-  const { load, retry } = useAnnouncement(typeof id === 'string' ? id : undefined, record);
+  // An empty id counts as none: it would name the list endpoint, not an announcement.
+  const { load, retry } = useRecordLoad<Announcement>({
+    record,
+    id: typeof id === 'string' ? id : undefined,
+    fetchById: fetchAnnouncement,
+    missing: NO_ANNOUNCEMENT,
+  });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <PageAppBar title={DETAIL_TEXTS.title} />
-      {load.state === 'loading' ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={AppColors.primary} testID="announcement_detail.loading" />
-        </View>
-      ) : load.state === 'failed' ? (
-        <ErrorView
-          title={DETAIL_TEXTS.failed}
-          message={load.message}
-          iconSize={64}
-          onRetry={retry}
-          testID="announcement_detail.error"
-        />
-      ) : (
-        <AnnouncementBody announcement={load.announcement} />
-      )}
+      <DetailLoadView load={load} onRetry={retry} testID="announcement_detail">
+        {(announcement) => <AnnouncementBody announcement={announcement} />}
+      </DetailLoadView>
     </SafeAreaView>
   );
 }
@@ -57,7 +57,6 @@ function AnnouncementBody({ announcement }: { announcement: Announcement }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.surface },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 24 },
   title: { ...inter(700, 24, AppColors.textPrimary), marginTop: 24 },
   divider: { marginVertical: 16 },
