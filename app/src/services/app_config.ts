@@ -1,13 +1,13 @@
 import { platformOrigin } from './platform_origin';
 
+/** The school server's development channel key (its `DEV_CHANNELS.key`). */
+export const DEV_PUSHER_KEY = '3f8a1c6e9b2d4f7a0c5e';
+
 /**
  * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built,
  * so each one must be read by its full literal name. The defaults are the bundled school
  * server's, for development.
  */
-/** The school server's development channel key (its `DEV_CHANNELS.key`). */
-export const DEV_PUSHER_KEY = '3f8a1c6e9b2d4f7a0c5e';
-
 const RAW = {
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '/api',
   webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL ?? '/',

@@ -68,9 +68,7 @@ export function liveListeners(holders: LiveHolders): LiveListener[] {
     ...named(['PENGUMUMAN_CREATE', 'PENGUMUMAN_UPDATE', 'PENGUMUMAN_DELETE'], dashboard.handleRealtimeAnnouncement),
     ...named(['NOTIF_CREATE', 'NOTIF_UPDATE'], notification.handleRealtimeNotification),
     // Score events of every kind reload alike, so the holder gets the payload only.
-    ...(['NILAI_CREATE', 'NILAI_UPDATE', 'NILAI_DELETE'] as const).map(
-      (key) => [PUSHER_EVENTS[key], (payload: JsonObject) => score.handleRealtimeScore(payload)] as const,
-    ),
+    ...named(['NILAI_CREATE', 'NILAI_UPDATE', 'NILAI_DELETE'], (_eventName, payload) => score.handleRealtimeScore(payload)),
   ];
 }
 
