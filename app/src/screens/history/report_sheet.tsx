@@ -152,9 +152,7 @@ function ReportForm({
       <Text style={styles.title}>{texts.title}</Text>
       <Text style={styles.subtitle}>{texts.subtitle}</Text>
 
-      <Text style={styles.label}>{texts.firstLabel}</Text>
-      <TextInput
-        mode="outlined"
+      <ReportField
         value={first}
         onChangeText={(text) => {
           setFirst(text);
@@ -162,38 +160,23 @@ function ReportForm({
           setErrors((shown) => ({ ...shown, first: undefined }));
         }}
         placeholder={texts.firstHint}
-        placeholderTextColor={AppColors.hint}
-        accessibilityLabel={texts.firstLabel}
-        error={errors.first !== undefined}
-        outlineColor={FIELD_BORDER}
-        activeOutlineColor={AppColors.primary}
-        outlineStyle={styles.outline}
-        style={styles.input}
+        label={texts.firstLabel}
+        error={errors.first}
         testID={`report.${kind}.first`}
       />
-      <FieldError text={errors.first} />
 
-      <Text style={styles.label}>{texts.secondLabel}</Text>
-      <TextInput
-        mode="outlined"
+      <ReportField
         value={second}
         onChangeText={(text) => {
           setSecond(text);
           setErrors((shown) => ({ ...shown, second: undefined }));
         }}
         placeholder={texts.secondHint}
-        placeholderTextColor={AppColors.hint}
-        accessibilityLabel={texts.secondLabel}
-        multiline={kind === 'submission'}
-        numberOfLines={kind === 'submission' ? 3 : 1}
-        error={errors.second !== undefined}
-        outlineColor={FIELD_BORDER}
-        activeOutlineColor={AppColors.primary}
-        outlineStyle={styles.outline}
-        style={[styles.input, kind === 'submission' && styles.multiline]}
+        label={texts.secondLabel}
+        lines={kind === 'submission' ? 3 : 1}
+        error={errors.second}
         testID={`report.${kind}.second`}
       />
-      <FieldError text={errors.second} />
 
       <Text style={styles.label}>{texts.documentLabel}</Text>
       <ReportUploadBox
@@ -219,6 +202,50 @@ function ReportForm({
         {texts.send}
       </Button>
     </ScrollView>
+  );
+}
+
+/** One captioned text field of a sheet with room for its message; more than one line makes it a text area. */
+function ReportField({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  lines,
+  error,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** The caption above the field, also its accessible name. */
+  label: string;
+  lines?: number;
+  error: string | undefined;
+  testID: string;
+}) {
+  const multiline = lines !== undefined && lines > 1;
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={AppColors.hint}
+        accessibilityLabel={label}
+        multiline={multiline}
+        numberOfLines={lines}
+        error={error !== undefined}
+        outlineColor={FIELD_BORDER}
+        activeOutlineColor={AppColors.primary}
+        outlineStyle={styles.outline}
+        style={[styles.input, multiline && styles.multiline]}
+        testID={testID}
+      />
+      <FieldError text={error} />
+    </>
   );
 }
 
