@@ -27,6 +27,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { tint } from '../../widgets/status_pill';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifikasi',
@@ -48,19 +49,17 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 interface TypeLook {
   icon: IconName;
   color: string;
-  /** The colour at 10 % opacity, behind the icon. */
-  tint: string;
 }
 
 const TYPE_LOOKS: Readonly<Record<string, TypeLook>> = {
-  ACHIEVEMENT: { icon: 'emoji-events', color: '#FFA000', tint: 'rgba(255,160,0,0.1)' },
-  SUBMISSION: { icon: 'assignment-turned-in', color: '#1E88E5', tint: 'rgba(30,136,229,0.1)' },
-  REGISTRATION: { icon: 'app-registration', color: '#43A047', tint: 'rgba(67,160,71,0.1)' },
+  ACHIEVEMENT: { icon: 'emoji-events', color: '#FFA000' },
+  SUBMISSION: { icon: 'assignment-turned-in', color: '#1E88E5' },
+  REGISTRATION: { icon: 'app-registration', color: '#43A047' },
 };
-const GENERAL_LOOK: TypeLook = { icon: 'notifications', color: AppColors.primary, tint: 'rgba(46,125,50,0.1)' };
+const GENERAL_LOOK: TypeLook = { icon: 'notifications', color: AppColors.primary };
 
 /** The server's type may come in any case; anything unknown is a general notification. */
-export function lookOf(type: string): TypeLook {
+function lookOf(type: string): TypeLook {
   return TYPE_LOOKS[type.toUpperCase()] ?? GENERAL_LOOK;
 }
 
@@ -222,7 +221,7 @@ function NotificationItem({
       accessibilityLabel={`${state}: ${notification.title}. ${notification.body}. ${time}`}
       testID={testID}
     >
-      <View style={[styles.badge, { backgroundColor: look.tint }]} testID={`${testID}.icon.${look.icon}`}>
+      <View style={[styles.badge, { backgroundColor: tint(look.color) }]} testID={`${testID}.icon.${look.icon}`}>
         <MaterialIcons name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.itemText}>
