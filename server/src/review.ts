@@ -7,12 +7,13 @@ import { nowIso } from './time.ts';
 export const WAITING = 'MENUNGGU';
 export const CANCELLED = 'DIBATALKAN';
 export const REJECTED = 'DITOLAK';
+export const VERIFIED = 'TERVERIFIKASI';
 
 /** The review words a teacher may give, per resource. */
 export const REVIEW_STATUSES = {
   registration: ['DITERIMA', REJECTED],
   submission: ['DITERIMA', 'DISETUJUI', REJECTED],
-  achievement: ['TERVERIFIKASI', REJECTED],
+  achievement: [VERIFIED, REJECTED],
 } as const;
 
 export type ReviewedResource = keyof typeof REVIEW_STATUSES;

@@ -4,14 +4,13 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { EVENT } from '../live/events.ts';
-import { createNotification } from '../review.ts';
+import { createNotification, VERIFIED } from '../review.ts';
 import { nowIso } from '../time.ts';
 import { asBody, limitLength, requiredText, type Body } from '../validate.ts';
 import type { AchievementRow } from './achievements.ts';
 import { notificationCreated } from './notifications.ts';
 import { scoreEntry, scoreEvent } from './scores.ts';
 
-const VERIFIED = 'TERVERIFIKASI';
 const MAX_SUBJECT_LENGTH = 100;
 const MAX_SEMESTER_NUMBER = 12;
 /** The two halves of an Indonesian school year, kept as semester records. */
