@@ -137,6 +137,7 @@ export const DATE_PATTERNS = {
   shortDate: 'dd MMM yyyy',
   longDate: 'dd MMMM yyyy',
   shortDateTime: 'dd MMM yyyy, HH:mm',
+  longDateTime: 'dd MMMM yyyy, HH:mm',
   weekdayDate: 'EEEE, d MMM yyyy',
 } as const;
 

@@ -5,11 +5,9 @@ import { Text } from 'react-native-paper';
 import type { Announcement } from '../../models/announcement';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
-import { formatDate } from '../../utils/date_time';
+import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 
 export const IMPORTANT_LABEL = 'Pengumuman Penting';
-/** Full month names with the time, for the sheet and the detail screen. */
-export const LONG_DATE_TIME = 'dd MMMM yyyy, HH:mm';
 
 /** The megaphone on a light green rounded square. */
 export function MegaphoneBadge({ size = 40 }: { size?: number }) {
@@ -27,7 +25,7 @@ export function AnnouncementHeaderRow({ announcement }: { announcement: Announce
       <MegaphoneBadge size={48} />
       <View style={styles.text}>
         <Text style={styles.label}>{IMPORTANT_LABEL}</Text>
-        <Text style={styles.date}>{formatDate(announcement.createdAt, LONG_DATE_TIME)}</Text>
+        <Text style={styles.date}>{formatDate(announcement.createdAt, DATE_PATTERNS.longDateTime)}</Text>
       </View>
     </View>
   );
