@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -88,7 +88,7 @@ export function CompetitionDetailScreen({ navigation, route }: Props) {
         </Button>
       </View>
 
-      {poster ? <ImagePreview visible={previewOpen} uri={poster} onClose={() => setPreviewOpen(false)} /> : null}
+      {poster ? <ImagePreview visible={previewOpen} uri={poster} title={competition.title} onClose={() => setPreviewOpen(false)} /> : null}
     </View>
   );
 }
@@ -117,6 +117,7 @@ function Header({ competition, poster, onZoom }: { competition: Competition; pos
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailed(true)}
+          alt={competition.title}
           accessibilityIgnoresInvertColors
           testID={`competition_image_${competition.id}`}
         />

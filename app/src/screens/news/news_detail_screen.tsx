@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -86,7 +86,7 @@ export function NewsDetailScreen({ navigation, route }: Props) {
         />
       </Animated.View>
       {news.thumbnail ? (
-        <ImagePreview visible={previewOpen} uri={news.thumbnail} onClose={() => setPreviewOpen(false)} />
+        <ImagePreview visible={previewOpen} uri={news.thumbnail} title={news.title} onClose={() => setPreviewOpen(false)} />
       ) : null}
     </View>
   );
@@ -136,6 +136,7 @@ function HeaderPicture({ news, onOpen }: { news: News; onOpen: () => void }) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onError={() => setFailed(true)}
+        alt={news.title}
         testID="news_detail.picture.image"
       />
       <FullscreenBadge />
