@@ -7,6 +7,8 @@ export const AppColors = {
   background: '#F9FAFB',
   textPrimary: '#212121',
   textSecondary: '#757575',
+  /** Secondary text on the light green tint, where #757575 falls short of AA contrast (4.1:1; this is 5.5:1). */
+  textSecondaryOnTint: '#616161',
   hint: '#BDBDBD',
   divider: '#EEEEEE',
   white: '#FFFFFF',

@@ -53,6 +53,7 @@ export function AnnouncementScreen(_props: { readonly _?: never }) {
         onOpen={setOpened}
       />
       <BottomSheet
+        label={opened?.title ?? ANNOUNCEMENT_TEXTS.title}
         visible={opened !== undefined}
         onDismiss={() => setOpened(undefined)}
         heightRatio={SHEET_HEIGHT_RATIO}

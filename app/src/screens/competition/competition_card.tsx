@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Competition } from '../../models/competition';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
+import { SideScrollRow } from '../../widgets/side_scroll_row';
 import { CompetitionBadge } from './competition_badge';
 
 /** Width to height of every card of the grid. */
@@ -43,10 +44,10 @@ export const CompetitionCard = memo(function CompetitionCard({
       >
         <Poster uri={competition.thumbnail} title={competition.title} testID={testID && `${testID}.poster`} />
         <View style={cardStyles.body}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.badges}>
+          <SideScrollRow style={styles.badges}>
             <CompetitionBadge text={competition.categoryName} tone="category" />
             <CompetitionBadge text={competition.levelName} tone="level" />
-          </ScrollView>
+          </SideScrollRow>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {competition.title}
           </Text>

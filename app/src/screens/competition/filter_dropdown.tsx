@@ -35,6 +35,7 @@ export function FilterDropdown({
     <View style={styles.block}>
       <Text style={styles.caption}>{caption}</Text>
       <AnchoredMenu
+        label={caption}
         open={open}
         onDismiss={() => setOpen(false)}
         contentStyle={styles.menu}

@@ -2,13 +2,14 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+import { id as indonesian, registerTranslation } from 'react-native-paper-dates';
 
 import type { CompetitionFormField } from '../../models/competition';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { AnchoredMenu } from './anchored_menu';
+import { DatePickerDialog } from './date_picker_dialog';
 import { pickedDateText } from './registration_form';
 
 /**
@@ -122,14 +123,11 @@ export function DateInput({
         testID={testID}
       />
       {open ? (
-        <DatePickerModal
+        <DatePickerDialog
           locale={PICKER_LOCALE}
           mode="single"
-          visible
           date={new Date()}
           validRange={PICKER_RANGE}
-          startYear={PICKER_RANGE.startDate.getFullYear()}
-          endYear={PICKER_RANGE.endDate.getFullYear()}
           label={field.label}
           onDismiss={() => setOpen(false)}
           onConfirm={({ date }) => {
@@ -162,6 +160,7 @@ export function SelectInput({
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <AnchoredMenu
+        label={field.label}
         open={open}
         onDismiss={() => setOpen(false)}
         contentStyle={[styles.menu, width !== undefined && { width }]}

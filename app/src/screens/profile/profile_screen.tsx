@@ -114,7 +114,7 @@ export function ProfileScreen({ navigation, route }: Props) {
           </ProfileCard>
         </View>
       </ScrollView>
-      <BottomSheet visible={sheetOpen} onDismiss={dismissSheet} radius={30} testID="profile.sheet">
+      <BottomSheet label={PROFILE_TEXTS.changePassword} visible={sheetOpen} onDismiss={dismissSheet} radius={30} testID="profile.sheet">
         <ChangePasswordForm studentId={id} onDone={() => setSheetOpen(false)} />
       </BottomSheet>
     </SafeAreaView>
