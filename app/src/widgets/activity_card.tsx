@@ -145,7 +145,7 @@ function Thumbnail({ url, title, testID }: { url: string | undefined; title: str
       style={styles.thumbnail}
       contentFit="cover"
       onError={() => setFailed(true)}
-      alt={title}
+      accessibilityLabel={title}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

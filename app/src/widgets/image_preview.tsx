@@ -76,7 +76,7 @@ function PreviewBody({ uri, title, onClose }: { uri: string; title: string; onCl
           contentFit="contain"
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
-          alt={title}
+          accessibilityLabel={title}
           testID="image_preview.image"
         />
       </ZoomViewer>

@@ -95,7 +95,7 @@ function Poster({ uri, title, testID }: { uri: string | undefined; title: string
       style={cardStyles.poster}
       contentFit="cover"
       onError={() => setFailedUri(uri)}
-      alt={title}
+      accessibilityLabel={title}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

@@ -118,7 +118,7 @@ function Header({ competition, poster, onZoom }: { competition: Competition; pos
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailed(true)}
-          alt={competition.title}
+          accessibilityLabel={competition.title}
           accessibilityIgnoresInvertColors
           testID={`competition_image_${competition.id}`}
         />
@@ -182,7 +182,10 @@ function RequirementTile({ field, testID }: { field: CompetitionFormField; testI
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileLabel}>{field.label}</Text>
-        <Text style={[styles.tileLine, { color: required ? REQUIRED_LINE_RED : AppColors.textSecondary }]}>
+        <Text
+          style={[styles.tileLine, { color: required ? REQUIRED_LINE_RED : AppColors.textSecondary }]}
+          testID={`${testID}.requirement`}
+        >
           {required ? DETAIL_TEXTS.required : DETAIL_TEXTS.optional}
         </Text>
       </View>

@@ -88,7 +88,7 @@ function TapField({
       accessibilityLabel={`${label}: ${text === '' ? hint : text}`}
       testID={testID}
     >
-      <Text style={[styles.tapText, text === '' && styles.hint]} numberOfLines={1}>
+      <Text style={[styles.tapText, text === '' && styles.hint]} numberOfLines={1} testID={text === '' ? `${testID}.hint` : undefined}>
         {text === '' ? hint : text}
       </Text>
       <MaterialIcons name={icon} size={icon === 'event' ? 22 : 26} color={icon === 'event' ? AppColors.primary : AppColors.textSecondary} />

@@ -200,7 +200,7 @@ function NewsThumbnail({ uri, title, testID }: { uri: string | undefined; title:
       style={styles.picture}
       contentFit="cover"
       onError={() => setFailed(true)}
-      alt={title}
+      accessibilityLabel={title}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

@@ -127,7 +127,7 @@ function HeaderPicture({ news, onOpen }: { news: News; onOpen: () => void }) {
     <Pressable
       onPress={onOpen}
       style={StyleSheet.absoluteFill}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={NEWS_DETAIL_TEXTS.openPicture}
       testID="news_detail.picture"
     >
@@ -136,7 +136,7 @@ function HeaderPicture({ news, onOpen }: { news: News; onOpen: () => void }) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onError={() => setFailed(true)}
-        alt={news.title}
+        accessibilityLabel={news.title}
         testID="news_detail.picture.image"
       />
       <FullscreenBadge />
@@ -148,7 +148,7 @@ function NewsBody({ news, onShare }: { news: News; onShare: () => void }) {
   return (
     <View style={styles.body}>
       <View style={styles.metaRow}>
-        <View style={styles.labelPill}>
+        <View style={styles.labelPill} testID="news_detail.label">
           <Text style={styles.labelText}>{NEWS_DETAIL_TEXTS.label}</Text>
         </View>
         <Text style={styles.date}>{formatDate(news.createdAt, DATE_PATTERNS.weekdayDate)}</Text>

@@ -69,7 +69,7 @@ export function ProfileScreen({ navigation, route }: Props) {
             </View>
           </View>
           <Text style={styles.name}>{name}</Text>
-          <View style={styles.pill}>
+          <View style={styles.pill} testID="profile.nisn">
             <Text style={styles.pillText}>NISN: {nisn}</Text>
           </View>
         </View>

@@ -29,7 +29,7 @@ export function ScoreDetailScreen({ route }: Props) {
           <MaterialIcons name="emoji-events" size={64} color={SCORE_COLORS.trophy} />
           <Text style={styles.competitionName}>{score.competitionName}</Text>
           <View style={styles.statusRow}>
-            <View style={styles.statusPill}>
+            <View style={styles.statusPill} testID="score_detail.status">
               <Text style={styles.statusText}>{score.status}</Text>
             </View>
             {score.result !== '' ? <Text style={styles.result}>{score.result}</Text> : null}
