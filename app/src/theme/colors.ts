@@ -14,5 +14,7 @@ export const AppColors = {
   white: '#FFFFFF',
   danger: '#FF5252',
   error: '#D32F2F',
+  /** Red text on the light red tint #FFEBEE, where #D32F2F falls short of AA contrast (4.4:1; this is 4.9:1). */
+  errorOnTint: '#C62828',
   success: '#2E7D32',
 } as const;

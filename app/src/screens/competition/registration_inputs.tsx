@@ -335,6 +335,6 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, paddingHorizontal: 4 },
   choiceText: { ...inter(400, 15, AppColors.textPrimary), flexShrink: 1 },
   unsupported: { backgroundColor: UNSUPPORTED_FILL, borderRadius: 12, padding: 14 },
-  unsupportedText: inter(500, 14, ERROR_RED),
+  unsupportedText: inter(500, 14, AppColors.errorOnTint),
   error: { ...inter(400, 12, ERROR_RED), marginTop: 6, marginLeft: 4 },
 });
