@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { type AxeAllowance, expectAccessible } from './axe.ts';
-import { FIXED_COLOURS, HOME_SHELL } from './fixed_colours.ts';
+import { FIXED_COLOURS, HOME_SHELL, NOTIFICATION_GLYPH } from './fixed_colours.ts';
 import { setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
@@ -15,13 +15,6 @@ const settle = (page: Page) => page.waitForTimeout(500);
 
 const failures: string[] = [];
 
-/**
- * Not a fixed colour but a finding still open: axe counts the hidden icon glyph of each
- * notification as visible text that the item's name (state, title, body, time) lacks.
- */
-const NOTIFICATION_GLYPH: readonly AxeAllowance[] = [
-  { rule: 'label-content-name-mismatch', selector: '[data-testid^="notifications.item."]', why: 'the badge glyph counted as visible text' },
-];
 
 /** Checks what the page shows now; findings are gathered so one run names every screen that has any. */
 async function check(page: Page, label: string, open: readonly AxeAllowance[] = []) {
