@@ -5,6 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { TALL_PHONE as VIEWPORT, apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
+import { expectAccessible } from './axe.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 
 const [aulia, bima] = DEMO_STUDENTS as [(typeof DEMO_STUDENTS)[number], (typeof DEMO_STUDENTS)[number]];
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -127,6 +129,7 @@ describe('activity and history', () => {
       await waitInView(card(page, titleOf(item)));
       assert.ok((await card(page, titleOf(item)).first().innerText()).includes(item.status));
     }
+    await expectAccessible(page, 'd-history-01-kompetisi', FIXED_COLOURS);
     await screenshot(page, 'd-history-01-kompetisi');
     const rejected = registrations.filter((r) => r.status === 'DITOLAK');
     await chip(page, 'Ditolak');
@@ -140,6 +143,7 @@ describe('activity and history', () => {
 
     await openTab(page, 'Pengajuan');
     for (const item of submissions) await waitInView(card(page, titleOf(item)));
+    await expectAccessible(page, 'd-history-03-pengajuan', FIXED_COLOURS);
     await screenshot(page, 'd-history-03-pengajuan');
 
     await openTab(page, 'Prestasi');
@@ -152,6 +156,7 @@ describe('activity and history', () => {
     await settle(page);
     await page.getByRole('button', { name: 'Kirim Laporan' }).click();
     await page.getByText('Hasil wajib diisi').waitFor();
+    await expectAccessible(page, 'd-history-05-sheet-prestasi-invalid', FIXED_COLOURS);
     await screenshot(page, 'd-history-05-sheet-prestasi-invalid');
     const name = 'Lomba Robotik Antar Sekolah';
     await page.getByLabel('Nama Kompetisi', { exact: true }).fill(name);
@@ -172,6 +177,7 @@ describe('activity and history', () => {
     releaseUpload();
     await page.getByText('File diunggah').waitFor();
     await page.unroute('**/api/upload');
+    await expectAccessible(page, 'd-history-07-sheet-prestasi', FIXED_COLOURS);
     await screenshot(page, 'd-history-07-sheet-prestasi');
     await page.getByRole('button', { name: 'Kirim Laporan' }).click();
     await page.getByText('Berhasil!').waitFor();
@@ -188,6 +194,7 @@ describe('activity and history', () => {
     await reported.click();
     await page.getByText('Detail Prestasi').waitFor();
     await page.getByText('Lihat Sertifikat').waitFor();
+    await expectAccessible(page, 'd-detail-01-prestasi', FIXED_COLOURS);
     await screenshot(page, 'd-detail-01-prestasi');
     await cancel(page, 'Batalkan Pengajuan', 'Batalkan Pengajuan?', 'Pengajuan berhasil dibatalkan');
     await page.getByText('Dibatalkan', { exact: true }).last().waitFor();
@@ -201,11 +208,13 @@ describe('activity and history', () => {
     await page.getByRole('button', { name: 'Tambah Pengajuan' }).click();
     await page.getByText('kompetisi Mandiri').waitFor();
     await settle(page);
+    await expectAccessible(page, 'd-history-08-sheet-pengajuan', FIXED_COLOURS);
     await screenshot(page, 'd-history-08-sheet-pengajuan');
     await page.getByLabel('Tutup lembar').click({ position: { x: VIEWPORT.width / 2, y: 40 } });
     await page.getByText('kompetisi Mandiri').waitFor({ state: 'hidden' });
     await card(page, titleOf(waiting)).first().click();
     await page.getByText('Detail Pengajuan').waitFor();
+    await expectAccessible(page, 'd-detail-03-pengajuan', FIXED_COLOURS);
     await screenshot(page, 'd-detail-03-pengajuan');
     await cancel(page, 'Batalkan Pengajuan', 'Batalkan Pengajuan?', 'Pengajuan berhasil dibatalkan');
     await page.getByText('DIBATALKAN', { exact: true }).last().waitFor();
@@ -217,6 +226,7 @@ describe('activity and history', () => {
     await card(page, titleOf(pending)).first().click();
     await page.getByText('Detail Pendaftaran').waitFor();
     await page.getByText('Informasi Kompetisi').waitFor();
+    await expectAccessible(page, 'd-detail-04-pendaftaran', FIXED_COLOURS);
     await screenshot(page, 'd-detail-04-pendaftaran');
     await cancel(page, 'Batalkan Pendaftaran', 'Batalkan Pendaftaran?', 'Pendaftaran berhasil dibatalkan');
     await page.getByText('Dibatalkan', { exact: true }).last().waitFor();
@@ -236,6 +246,7 @@ describe('activity and history', () => {
     await page.getByText('Gagal memuat data').waitFor();
     await page.getByText(`Exception: Gagal mengambil data dari /guru/registrations/${other.id}`).waitFor();
     await page.getByRole('button', { name: 'Coba Lagi' }).waitFor();
+    await expectAccessible(page, 'd-detail-06-pendaftaran-gagal', FIXED_COLOURS);
     await screenshot(page, 'd-detail-06-pendaftaran-gagal');
 
     // The id stays one path segment: it cannot reach the registrations list.

@@ -34,17 +34,23 @@ interface RawResult {
   nodes: { target: unknown[]; impact: string | null; allowed: boolean }[];
 }
 
+/** What part of the page a check leaves to another journey: CSS selectors of regions to skip. */
+export interface AxeScope {
+  exclude?: readonly string[];
+}
+
 /**
  * Runs axe-core in the page as it is now and returns the critical and serious findings
  * that no allowance covers.
  */
-export async function axeFindings(page: Page, allowances: readonly AxeAllowance[] = []): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page, allowances: readonly AxeAllowance[] = [], scope: AxeScope = {}): Promise<AxeFinding[]> {
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
   const results = await page.evaluate(
-    async ({ tags, allowed }) => {
+    async ({ tags, allowed, exclude }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: RawResult[] }> } }).axe;
-      const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      const context = exclude.length === 0 ? document : { include: [['html']], exclude: exclude.map((selector) => [selector]) };
+      const { violations } = await axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
       return violations.map((violation) => ({
         id: violation.id,
         impact: violation.impact,
@@ -56,7 +62,7 @@ export async function axeFindings(page: Page, allowances: readonly AxeAllowance[
         }),
       }));
     },
-    { tags: TAGS, allowed: allowances.map(({ rule, selector }) => ({ rule, selector })) },
+    { tags: TAGS, allowed: allowances.map(({ rule, selector }) => ({ rule, selector })), exclude: [...(scope.exclude ?? [])] },
   );
   const findings: AxeFinding[] = [];
   for (const result of results as RawResult[]) {
@@ -73,8 +79,13 @@ export async function axeFindings(page: Page, allowances: readonly AxeAllowance[
 }
 
 /** Fails with every critical or serious finding on what the page shows now. */
-export async function expectAccessible(page: Page, label: string, allowances: readonly AxeAllowance[] = []): Promise<void> {
-  const findings = await axeFindings(page, allowances);
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  allowances: readonly AxeAllowance[] = [],
+  scope: AxeScope = {},
+): Promise<void> {
+  const findings = await axeFindings(page, allowances, scope);
   if (findings.length === 0) return;
   const lines = findings.map((finding) => `  ${finding.impact} ${finding.rule}: ${finding.help}\n    ${finding.targets.slice(0, 8).join('\n    ')}`);
   throw new Error(`axe-core on "${label}": ${findings.length} critical/serious rule(s)\n${lines.join('\n')}`);

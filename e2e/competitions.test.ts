@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
+import { expectAccessible } from './axe.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 
 const student = DEMO_STUDENTS[0]!;
 /** The seed gives this one the form with every field type, and the first student has not entered it. */
@@ -91,17 +93,20 @@ describe('competitions', () => {
     await page.getByText('Syarat Pendaftaran').waitFor();
     await page.getByText('Aktif', { exact: true }).waitFor();
     await page.waitForTimeout(500);
+    await expectAccessible(page, 'c-03-detail', FIXED_COLOURS);
     await screenshot(page, 'c-03-detail');
 
     await page.getByLabel('Perbesar poster').click();
     await page.getByLabel('Tutup pratinjau').waitFor();
     await page.waitForTimeout(600);
+    await expectAccessible(page, 'c-04-preview', FIXED_COLOURS);
     await screenshot(page, 'c-04-preview');
     await page.getByLabel('Tutup pratinjau').click();
     await page.getByLabel('Tutup pratinjau').waitFor({ state: 'hidden' });
 
     const filled = await fillForm(page, 'izin-orang-tua.pdf');
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'c-05-form', FIXED_COLOURS);
     await screenshot(page, 'c-05-form');
     await page.getByRole('button', { name: 'Kirim Pendaftaran' }).click();
     await page.getByText('Pendaftaran berhasil terkirim!').waitFor();
@@ -133,6 +138,7 @@ describe('competitions', () => {
     assert.equal(await page.getByRole('checkbox', { name: 'Sains' }).isChecked(), true);
     assert.equal(await page.getByRole('checkbox', { name: 'Seni' }).isChecked(), false);
     await page.getByText(again.fileName, { exact: true }).waitFor();
+    await expectAccessible(page, 'c-06-refused', FIXED_COLOURS);
     await screenshot(page, 'c-06-refused');
     await page.close();
   });

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { type SchoolServer, apiSignIn, screenshot, setUpJourney, signInAs, signInThroughApp, startSchoolServer, tallPhone } from './harness.ts';
+import { expectAccessible } from './axe.ts';
+import { FIXED_COLOURS, NOTIFICATION_GLYPH } from './fixed_colours.ts';
 
 const [aulia, bima, citra] = DEMO_STUDENTS as [
   (typeof DEMO_STUDENTS)[number],
@@ -79,6 +81,7 @@ describe('the bell and the notification screen', () => {
     await page.getByText('Notifikasi', { exact: true }).waitFor();
     await unreadItems(page).first().waitFor();
     await page.waitForTimeout(300); // let the push transition settle before the picture
+    await expectAccessible(page, 'b-notifications', [...FIXED_COLOURS, ...NOTIFICATION_GLYPH]);
     await screenshot(page, 'b-notifications');
 
     const tapped = (await unreadItems(page).first().getAttribute('aria-label'))!;
@@ -116,6 +119,7 @@ describe('the profile', () => {
     await page.getByText(bima.kelas, { exact: true }).waitFor();
     await page.getByText(String(bima.angkatan), { exact: true }).waitFor();
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'b-profile', FIXED_COLOURS);
     await screenshot(page, 'b-profile');
 
     await page.getByRole('button', { name: 'Ganti Password' }).click();
@@ -132,6 +136,7 @@ describe('the profile', () => {
     assert.ok(!(await page.locator('body').innerText()).includes('Exception'));
     assert.equal(await page.getByLabel('Password Baru', { exact: true }).inputValue(), newPassword);
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'b-password-sheet-error', FIXED_COLOURS);
     await screenshot(page, 'b-password-sheet-error');
 
     await page.getByLabel('Password Lama', { exact: true }).fill(bima.password);

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { screenshot, setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
+import { expectAccessible } from './axe.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 
 const student = DEMO_STUDENTS[0]!;
 
@@ -56,6 +58,7 @@ describe('home content', () => {
     await shown(page, 'BERITA').waitFor();
     await shown(page, 'Bagikan Berita Ini').waitFor();
     await page.waitForTimeout(400);
+    await expectAccessible(page, 'a-02-news-detail', FIXED_COLOURS);
     await screenshot(page, 'a-02-news-detail');
 
     // Headless Chromium has no share sheet: the link is copied and the student is told.
@@ -68,6 +71,7 @@ describe('home content', () => {
     await page.getByLabel('Tutup pratinjau').waitFor();
     await page.getByRole('progressbar').filter({ visible: true }).waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'a-03-image-preview', FIXED_COLOURS);
     await screenshot(page, 'a-03-image-preview');
     await page.mouse.move(206, 457);
     for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -400);
@@ -111,6 +115,7 @@ describe('home content', () => {
     // The splash gives way to sign-in underneath; the opened announcement stays on top.
     await page.waitForTimeout(3_500);
     assert.ok(await shown(page, announcement!.title).isVisible(), 'the announcement is still shown after the splash');
+    await expectAccessible(page, 'a-07-announcement-detail', FIXED_COLOURS);
     await screenshot(page, 'a-07-announcement-detail');
     await page.getByLabel('Kembali').filter({ visible: true }).click();
     await shown(page, 'Portal Mobile Siswa').waitFor();
@@ -118,6 +123,7 @@ describe('home content', () => {
     await page.goto(`${journey.server.url}/announcement_detail`);
     await shown(page, 'Gagal memuat data').waitFor({ timeout: 10_000 });
     await shown(page, 'No announcement data or ID provided').waitFor();
+    await expectAccessible(page, 'a-08-announcement-detail-no-id', FIXED_COLOURS);
     await screenshot(page, 'a-08-announcement-detail-no-id');
     await page.close();
   });

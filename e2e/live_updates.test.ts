@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { screenshot, setUpJourney, shown, tallPhone } from './harness.ts';
 import { School, appearedAt, expectText, signInStudent } from './live_support.ts';
+import { expectAccessible } from './axe.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 
 interface ScoreEntry {
   id: string;
@@ -76,11 +78,13 @@ describe('live updates with the app open', () => {
     await school.teacherSends('PUT', `/guru/academic-score/${target.id}`, { subject: 'Fisika Terapan', score: 91.5, semester: 'Genap', academicYear: '2024/2025' });
     await shown(page, 'Fisika Terapan').waitFor();
     await stillTheSameLoad();
+    await expectAccessible(page, 'live-02-score', FIXED_COLOURS);
     await screenshot(page, 'live-02-score');
 
     await page.getByRole('button', { name: `Detail ${target.competitionName}` }).filter({ visible: true }).click();
     await shown(page, 'Detail Nilai Akademik').waitFor();
     await shown(page, '92').waitFor();
+    await expectAccessible(page, 'live-03-score-detail', FIXED_COLOURS);
     await screenshot(page, 'live-03-score-detail');
     await goBack();
     await goBack();

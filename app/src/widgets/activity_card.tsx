@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -65,7 +65,7 @@ export function RegistrationActivityCard({
   return (
     <CardFrame
       onPress={() => navigation.push(ROUTES.registrationDetail, { record: registration, id: registration.id })}
-      picture={<Thumbnail url={registration.competition?.thumbnail} testID={testID && `${testID}.thumbnail`} />}
+      picture={<Thumbnail url={registration.competition?.thumbnail} title={registration.title} testID={testID && `${testID}.thumbnail`} />}
       title={registration.title}
       second={<Description text={registration.description} />}
       date={registration.createdAt}
@@ -136,7 +136,7 @@ function Description({ text }: { text: string | undefined }) {
 }
 
 /** The competition's poster, or the trophy when there is none or it cannot be loaded. */
-function Thumbnail({ url, testID }: { url: string | undefined; testID?: string }) {
+function Thumbnail({ url, title, testID }: { url: string | undefined; title: string; testID?: string }) {
   const [failed, setFailed] = useState(false);
   if (!url || failed) return <MaterialIcons name="emoji-events" size={32} color={AppColors.primary} />;
   return (
@@ -145,6 +145,7 @@ function Thumbnail({ url, testID }: { url: string | undefined; testID?: string }
       style={styles.thumbnail}
       contentFit="cover"
       onError={() => setFailed(true)}
+      accessibilityLabel={title}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

@@ -36,9 +36,11 @@ function useKeyboardHeight(): number {
  * A modal sheet that slides up from the bottom: closes on a tap outside it, the system
  * back action, or a drag down on its handle. Its bottom padding follows the on-screen
  * keyboard so the fields stay above it. The content is only mounted while visible, so
- * each opening starts with fresh state.
+ * each opening starts with fresh state. `label` is the sheet's title: it names the sheet,
+ * which the web build presents as a modal dialog.
  */
 export function BottomSheet({
+  label,
   visible,
   onDismiss,
   children,
@@ -47,6 +49,7 @@ export function BottomSheet({
   radius = 30,
   testID,
 }: {
+  label: string;
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;
@@ -89,7 +92,7 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -1,12 +1,15 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { TOUCH_TARGET } from './page_app_bar';
-import { STATUS_COLORS } from './status_vocabulary';
 
-/** A question with a dismiss action and a red confirming one; confirming closes it first. */
+/**
+ * A question with a dismiss action and a red confirming one; confirming closes it first.
+ * Paper's dialog is a plain view to assistive technology, so its content is the modal
+ * dialog, named by the question.
+ */
 export function ConfirmDialog({
   visible,
   title,
@@ -31,6 +34,7 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <View role="alertdialog" aria-modal aria-label={title} accessibilityViewIsModal>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{text}</Text>
@@ -48,13 +52,14 @@ export function ConfirmDialog({
               onDismiss();
               onConfirm();
             }}
-            textColor={STATUS_COLORS.lightRed}
+            textColor={AppColors.error}
             contentStyle={styles.target}
             labelStyle={confirmBold ? styles.bold : undefined}
           >
             {confirmLabel}
           </Button>
         </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons, paperIcon } from './icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,6 +7,8 @@ import { AppTheme, inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const PLUS_ICON = paperIcon('plus');
 
 /** A list's empty look: a large green icon in a light-green circle, a title, a text and maybe a button. */
 export function EmptyState({
@@ -32,7 +34,7 @@ export function EmptyState({
       {action ? (
         <Button
           mode="contained"
-          icon="plus"
+          icon={PLUS_ICON}
           onPress={action.onPress}
           style={[AppTheme.components.button, styles.button]}
           labelStyle={AppTheme.components.buttonLabel}

@@ -40,6 +40,7 @@ describe('wheelScale', () => {
 
 describe('ImagePreview', () => {
   const uri = 'https://sekolah.example/berita-1.png';
+  const title = 'Juara Umum Olimpiade Sains';
 
   /** Renders and lets the icon font, which loads after the first render, settle. */
   async function show(ui: ReactElement) {
@@ -48,12 +49,12 @@ describe('ImagePreview', () => {
   }
 
   it('shows nothing while closed', async () => {
-    await show(<ImagePreview visible={false} uri={uri} onClose={() => {}} />);
+    await show(<ImagePreview visible={false} uri={uri} title={title} onClose={() => {}} />);
     expect(screen.queryByLabelText(PREVIEW_LABELS.close)).toBeNull();
   });
 
   it('shows a spinner until the picture arrives, then only the picture', async () => {
-    await show(<ImagePreview visible uri={uri} onClose={() => {}} />);
+    await show(<ImagePreview visible uri={uri} title={title} onClose={() => {}} />);
     expect(screen.getByTestId('image_preview.loading')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('image_preview.image'), 'load', { nativeEvent: {} });
     expect(screen.queryByTestId('image_preview.loading')).toBeNull();
@@ -61,16 +62,25 @@ describe('ImagePreview', () => {
   });
 
   it('says so when the picture cannot be loaded', async () => {
-    await show(<ImagePreview visible uri={uri} onClose={() => {}} />);
+    await show(<ImagePreview visible uri={uri} title={title} onClose={() => {}} />);
     fireEvent(screen.getByTestId('image_preview.image'), 'error', { nativeEvent: { error: 'x' } });
     await act(async () => {});
     expect(screen.getByText(PREVIEW_LABELS.failed)).toBeOnTheScreen();
     expect(screen.queryByTestId('image_preview.loading')).toBeNull();
   });
 
+  it('is named by the title, and the picture carries the title as its text', async () => {
+    await show(<ImagePreview visible uri={uri} title={title} onClose={() => {}} />);
+    // The modal is the dialog on the web (its role is given there by React Native Web).
+    expect(screen.getAllByLabelText(title).map((node) => node.type)).toContain('Modal');
+    expect(screen.getByTestId('image_preview.image')).toHaveAccessibleName(title);
+    // The close glyph is hidden, so the button's name is its label alone.
+    expect(screen.getByRole('button', { name: PREVIEW_LABELS.close })).toBeOnTheScreen();
+  });
+
   it('closes from its X', async () => {
     const onClose = jest.fn();
-    await show(<ImagePreview visible uri={uri} onClose={onClose} />);
+    await show(<ImagePreview visible uri={uri} title={title} onClose={onClose} />);
     fireEvent.press(screen.getByLabelText(PREVIEW_LABELS.close));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

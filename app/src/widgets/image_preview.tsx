@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons, paperIcon } from './icons';
 import { Image } from 'expo-image';
 import { type ReactNode, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
@@ -17,6 +17,7 @@ export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
 /** Wheel travel (in pixels) that doubles or halves the size. */
 const WHEEL_PX_PER_DOUBLING = 240;
+const CLOSE_ICON = paperIcon('close');
 /** Opaque: nothing of the screen beneath shows through. */
 const BACKDROP = '#000000';
 
@@ -43,16 +44,27 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * A full-screen look at one picture on black: fitted at first, then pinched, dragged or
  * wheeled within the scale limits. The back action closes it like the X does.
  */
-export function ImagePreview({ visible, uri, onClose }: { visible: boolean; uri: string; onClose: () => void }) {
+export function ImagePreview({
+  visible,
+  uri,
+  title,
+  onClose,
+}: {
+  visible: boolean;
+  uri: string;
+  /** The title of what the picture belongs to: it names the preview and is the picture's text. */
+  title: string;
+  onClose: () => void;
+}) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={title}>
       {/* Mounted only while open, so every opening starts fitted and unzoomed. */}
-      {visible ? <PreviewBody uri={uri} onClose={onClose} /> : null}
+      {visible ? <PreviewBody uri={uri} title={title} onClose={onClose} /> : null}
     </Modal>
   );
 }
 
-function PreviewBody({ uri, onClose }: { uri: string; onClose: () => void }) {
+function PreviewBody({ uri, title, onClose }: { uri: string; title: string; onClose: () => void }) {
   const [load, setLoad] = useState<LoadState>('loading');
   return (
     // A modal is its own native root, so gestures inside it need their own handler root.
@@ -64,6 +76,7 @@ function PreviewBody({ uri, onClose }: { uri: string; onClose: () => void }) {
           contentFit="contain"
           onLoad={() => setLoad('loaded')}
           onError={() => setLoad('failed')}
+          accessibilityLabel={title}
           testID="image_preview.image"
         />
       </ZoomViewer>
@@ -80,7 +93,7 @@ function PreviewBody({ uri, onClose }: { uri: string; onClose: () => void }) {
       ) : null}
       <SafeAreaView edges={['top']} style={styles.topBar}>
         <IconButton
-          icon="close"
+          icon={CLOSE_ICON}
           iconColor={AppColors.white}
           size={26}
           onPress={onClose}

@@ -5,6 +5,10 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
+import { paperIcon } from './icons';
+
+const BACK_ICON = paperIcon('arrow-left');
+const BLANK_ICON = paperIcon('blank');
 
 export const BACK_LABEL = 'Kembali';
 
@@ -30,7 +34,8 @@ export function PageAppBar({
   const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
     <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0} testID={testID}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon={BACK_ICON}
         onPress={back}
         accessibilityLabel={BACK_LABEL}
         color={AppColors.textPrimary}
@@ -42,11 +47,14 @@ export function PageAppBar({
         style={centered ? styles.centeredContent : undefined}
       />
       {actions}
-      {centered && !actions ? <Appbar.Action icon="blank" disabled style={styles.spacer} /> : null}
+      {centered && !actions ? (
+        <Appbar.Action icon={BLANK_ICON} disabled style={styles.spacer} aria-hidden importantForAccessibility="no-hide-descendants" />
+      ) : null}
     </Appbar.Header>
   );
 }
 
+/** The least width and height of anything a student presses, icon-only controls included. */
 export const TOUCH_TARGET = 48;
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '../theme/app_theme';

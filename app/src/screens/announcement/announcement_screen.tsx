@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
@@ -53,6 +53,7 @@ export function AnnouncementScreen(_props: { readonly _?: never }) {
         onOpen={setOpened}
       />
       <BottomSheet
+        label={opened?.title ?? ANNOUNCEMENT_TEXTS.title}
         visible={opened !== undefined}
         onDismiss={() => setOpened(undefined)}
         heightRatio={SHEET_HEIGHT_RATIO}

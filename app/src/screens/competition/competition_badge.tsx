@@ -17,7 +17,7 @@ export type BadgeTone = keyof typeof BADGE_TONES;
 export function CompetitionBadge({ text, tone, large = false }: { text: string; tone: BadgeTone; large?: boolean }) {
   const { color, fill } = BADGE_TONES[tone];
   return (
-    <View style={[styles.pill, large && styles.pillLarge, { backgroundColor: fill }]}>
+    <View style={[styles.pill, large && styles.pillLarge, { backgroundColor: fill }]} testID={`badge.${tone}`}>
       <Text style={[large ? styles.textLarge : styles.text, { color }]} numberOfLines={1}>
         {text}
       </Text>

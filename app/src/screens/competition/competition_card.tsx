@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Competition } from '../../models/competition';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
+import { SideScrollRow } from '../../widgets/side_scroll_row';
 import { CompetitionBadge } from './competition_badge';
 
 /** Width to height of every card of the grid. */
@@ -41,12 +42,12 @@ export const CompetitionCard = memo(function CompetitionCard({
         accessibilityRole="button"
         testID={testID && `${testID}.open`}
       >
-        <Poster uri={competition.thumbnail} testID={testID && `${testID}.poster`} />
+        <Poster uri={competition.thumbnail} title={competition.title} testID={testID && `${testID}.poster`} />
         <View style={cardStyles.body}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.badges}>
+          <SideScrollRow style={styles.badges}>
             <CompetitionBadge text={competition.categoryName} tone="category" />
             <CompetitionBadge text={competition.levelName} tone="level" />
-          </ScrollView>
+          </SideScrollRow>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {competition.title}
           </Text>
@@ -77,7 +78,7 @@ export const CompetitionCard = memo(function CompetitionCard({
 });
 
 /** The poster over 16:9, or the grey trophy when there is none or it fails to load. */
-function Poster({ uri, testID }: { uri: string | undefined; testID: string | undefined }) {
+function Poster({ uri, title, testID }: { uri: string | undefined; title: string; testID: string | undefined }) {
   // Keyed by address: a recycled card must not carry another poster's failure.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   if (!uri || failedUri === uri) {
@@ -94,6 +95,7 @@ function Poster({ uri, testID }: { uri: string | undefined; testID: string | und
       style={cardStyles.poster}
       contentFit="cover"
       onError={() => setFailedUri(uri)}
+      accessibilityLabel={title}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

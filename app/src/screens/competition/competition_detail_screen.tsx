@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { DATE_PATTERNS } from '../../utils/date_time';
 import { ImagePreview } from '../../widgets/image_preview';
 import { FullscreenBadge, PictureBackButton } from '../../widgets/picture_header';
 import { dateRange } from './competition_card';
+import { SideScrollRow } from '../../widgets/side_scroll_row';
 import { CompetitionBadge } from './competition_badge';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'competition_detail'>;
@@ -88,7 +89,7 @@ export function CompetitionDetailScreen({ navigation, route }: Props) {
         </Button>
       </View>
 
-      {poster ? <ImagePreview visible={previewOpen} uri={poster} onClose={() => setPreviewOpen(false)} /> : null}
+      {poster ? <ImagePreview visible={previewOpen} uri={poster} title={competition.title} onClose={() => setPreviewOpen(false)} /> : null}
     </View>
   );
 }
@@ -117,6 +118,7 @@ function Header({ competition, poster, onZoom }: { competition: Competition; pos
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailed(true)}
+          accessibilityLabel={competition.title}
           accessibilityIgnoresInvertColors
           testID={`competition_image_${competition.id}`}
         />
@@ -130,7 +132,7 @@ function Header({ competition, poster, onZoom }: { competition: Competition; pos
 function Content({ competition }: { competition: Competition }) {
   return (
     <View style={styles.content}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.badges}>
+      <SideScrollRow style={styles.badges}>
         <CompetitionBadge text={competition.categoryName} tone="category" large />
         <CompetitionBadge text={competition.levelName} tone="level" large />
         <CompetitionBadge
@@ -138,7 +140,7 @@ function Content({ competition }: { competition: Competition }) {
           tone={competition.isActive ? 'open' : 'closed'}
           large
         />
-      </ScrollView>
+      </SideScrollRow>
       <Text style={styles.title} accessibilityRole="header">
         {competition.title}
       </Text>
@@ -180,7 +182,10 @@ function RequirementTile({ field, testID }: { field: CompetitionFormField; testI
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileLabel}>{field.label}</Text>
-        <Text style={[styles.tileLine, { color: required ? REQUIRED_LINE_RED : AppColors.textSecondary }]}>
+        <Text
+          style={[styles.tileLine, { color: required ? REQUIRED_LINE_RED : AppColors.textSecondary }]}
+          testID={`${testID}.requirement`}
+        >
           {required ? DETAIL_TEXTS.required : DETAIL_TEXTS.optional}
         </Text>
       </View>

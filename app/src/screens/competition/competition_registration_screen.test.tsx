@@ -123,7 +123,10 @@ describe('the inputs', () => {
     await openForm();
     fireEvent.press(input(3));
     const picker = datePicker();
-    expect(picker.props).toMatchObject({ startYear: 1990, endYear: 2100 });
+    // The calendar's years follow the range the picker was given.
+    expect(screen.UNSAFE_getByProps({ startYear: 1990, endYear: 2100 })).toBeTruthy();
+    // Named by the field's label: the dialog's name on the web.
+    expect(screen.getByLabelText('Tanggal Lahir').type).toBe('Modal');
     expect(new Date(picker.props.date).toDateString()).toBe(new Date().toDateString());
     await act(async () => picker.props.onDismiss());
     expect(field(3).getByText('Pilih tanggal lahir')).toBeOnTheScreen();

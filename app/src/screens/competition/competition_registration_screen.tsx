@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   form: { padding: 24 },
   intro: { backgroundColor: AppColors.primaryLight, borderRadius: 16, padding: 18, marginBottom: 24 },
   introTitle: inter(700, 22, AppColors.primary),
-  introLine: { ...inter(400, 14, AppColors.textSecondary), marginTop: 6 },
+  introLine: { ...inter(400, 14, AppColors.textSecondaryOnTint), marginTop: 6 },
   field: { marginBottom: 24 },
   label: { ...inter(600, 15, AppColors.textPrimary), marginBottom: 8 },
   required: inter(700, 15, REQUIRED_RED),

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -35,6 +35,7 @@ export function FilterDropdown({
     <View style={styles.block}>
       <Text style={styles.caption}>{caption}</Text>
       <AnchoredMenu
+        label={caption}
         open={open}
         onDismiss={() => setOpen(false)}
         contentStyle={styles.menu}

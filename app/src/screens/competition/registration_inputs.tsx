@@ -1,14 +1,15 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+import { id as indonesian, registerTranslation } from 'react-native-paper-dates';
 
 import type { CompetitionFormField } from '../../models/competition';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { AnchoredMenu } from './anchored_menu';
+import { DatePickerDialog } from './date_picker_dialog';
 import { pickedDateText } from './registration_form';
 
 /**
@@ -87,7 +88,7 @@ function TapField({
       accessibilityLabel={`${label}: ${text === '' ? hint : text}`}
       testID={testID}
     >
-      <Text style={[styles.tapText, text === '' && styles.hint]} numberOfLines={1}>
+      <Text style={[styles.tapText, text === '' && styles.hint]} numberOfLines={1} testID={text === '' ? `${testID}.hint` : undefined}>
         {text === '' ? hint : text}
       </Text>
       <MaterialIcons name={icon} size={icon === 'event' ? 22 : 26} color={icon === 'event' ? AppColors.primary : AppColors.textSecondary} />
@@ -122,14 +123,11 @@ export function DateInput({
         testID={testID}
       />
       {open ? (
-        <DatePickerModal
+        <DatePickerDialog
           locale={PICKER_LOCALE}
           mode="single"
-          visible
           date={new Date()}
           validRange={PICKER_RANGE}
-          startYear={PICKER_RANGE.startDate.getFullYear()}
-          endYear={PICKER_RANGE.endDate.getFullYear()}
           label={field.label}
           onDismiss={() => setOpen(false)}
           onConfirm={({ date }) => {
@@ -162,6 +160,7 @@ export function SelectInput({
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <AnchoredMenu
+        label={field.label}
         open={open}
         onDismiss={() => setOpen(false)}
         contentStyle={[styles.menu, width !== undefined && { width }]}
@@ -336,6 +335,6 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, paddingHorizontal: 4 },
   choiceText: { ...inter(400, 15, AppColors.textPrimary), flexShrink: 1 },
   unsupported: { backgroundColor: UNSUPPORTED_FILL, borderRadius: 12, padding: 14 },
-  unsupportedText: inter(500, 14, ERROR_RED),
+  unsupportedText: inter(500, 14, AppColors.errorOnTint),
   error: { ...inter(400, 12, ERROR_RED), marginTop: 6, marginLeft: 4 },
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -171,7 +171,7 @@ function NewsCard({ news, onPress, testID }: { news: News; onPress: () => void; 
       accessibilityRole="button"
       testID={testID}
     >
-      <NewsThumbnail uri={news.thumbnail} testID={`${testID}.picture`} />
+      <NewsThumbnail uri={news.thumbnail} title={news.title} testID={`${testID}.picture`} />
       <View style={styles.newsBody}>
         <Text style={styles.date}>{formatDate(news.createdAt, DATE_PATTERNS.longDate)}</Text>
         <Text style={styles.title}>{news.title}</Text>
@@ -185,7 +185,7 @@ function NewsCard({ news, onPress, testID }: { news: News; onPress: () => void; 
 }
 
 /** The item's picture, or the grey placeholder when it has none or it fails to load. */
-function NewsThumbnail({ uri, testID }: { uri: string | undefined; testID: string }) {
+function NewsThumbnail({ uri, title, testID }: { uri: string | undefined; title: string; testID: string }) {
   const [failed, setFailed] = useState(false);
   if (!uri || failed) {
     return (
@@ -200,6 +200,7 @@ function NewsThumbnail({ uri, testID }: { uri: string | undefined; testID: strin
       style={styles.picture}
       contentFit="cover"
       onError={() => setFailed(true)}
+      accessibilityLabel={title}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

@@ -71,7 +71,7 @@ export function ReportSheet({
   onSend: (report: Report) => Promise<boolean>;
 }) {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} radius={30} testID={`report.${kind}`}>
+    <BottomSheet label={REPORT_SHEETS[kind].title} visible={visible} onDismiss={onDismiss} radius={30} testID={`report.${kind}`}>
       {/* Its own message host: a message of the screen beneath would be hidden by the sheet. */}
       <MessageHost>
         <ReportForm kind={kind} studentId={studentId} onSend={onSend} />

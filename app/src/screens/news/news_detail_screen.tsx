@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -86,7 +86,7 @@ export function NewsDetailScreen({ navigation, route }: Props) {
         />
       </Animated.View>
       {news.thumbnail ? (
-        <ImagePreview visible={previewOpen} uri={news.thumbnail} onClose={() => setPreviewOpen(false)} />
+        <ImagePreview visible={previewOpen} uri={news.thumbnail} title={news.title} onClose={() => setPreviewOpen(false)} />
       ) : null}
     </View>
   );
@@ -127,7 +127,7 @@ function HeaderPicture({ news, onOpen }: { news: News; onOpen: () => void }) {
     <Pressable
       onPress={onOpen}
       style={StyleSheet.absoluteFill}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={NEWS_DETAIL_TEXTS.openPicture}
       testID="news_detail.picture"
     >
@@ -136,6 +136,7 @@ function HeaderPicture({ news, onOpen }: { news: News; onOpen: () => void }) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onError={() => setFailed(true)}
+        accessibilityLabel={news.title}
         testID="news_detail.picture.image"
       />
       <FullscreenBadge />
@@ -147,7 +148,7 @@ function NewsBody({ news, onShare }: { news: News; onShare: () => void }) {
   return (
     <View style={styles.body}>
       <View style={styles.metaRow}>
-        <View style={styles.labelPill}>
+        <View style={styles.labelPill} testID="news_detail.label">
           <Text style={styles.labelText}>{NEWS_DETAIL_TEXTS.label}</Text>
         </View>
         <Text style={styles.date}>{formatDate(news.createdAt, DATE_PATTERNS.weekdayDate)}</Text>

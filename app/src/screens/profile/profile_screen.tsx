@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { MaterialIcons, paperIcon } from '../../widgets/icons';
 import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 
@@ -40,6 +40,8 @@ const DANGER = '#E53935';
 const DANGER_LIGHT = '#FFEBEE';
 const DANGER_CHEVRON = '#E57373';
 const LINE = '#F5F5F5';
+const EYE_ICON = paperIcon('eye');
+const EYE_OFF_ICON = paperIcon('eye-off');
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = NativeStackScreenProps<RootStackParamList, 'profile'>;
@@ -67,7 +69,7 @@ export function ProfileScreen({ navigation, route }: Props) {
             </View>
           </View>
           <Text style={styles.name}>{name}</Text>
-          <View style={styles.pill}>
+          <View style={styles.pill} testID="profile.nisn">
             <Text style={styles.pillText}>NISN: {nisn}</Text>
           </View>
         </View>
@@ -112,7 +114,7 @@ export function ProfileScreen({ navigation, route }: Props) {
           </ProfileCard>
         </View>
       </ScrollView>
-      <BottomSheet visible={sheetOpen} onDismiss={dismissSheet} radius={30} testID="profile.sheet">
+      <BottomSheet label={PROFILE_TEXTS.changePassword} visible={sheetOpen} onDismiss={dismissSheet} radius={30} testID="profile.sheet">
         <ChangePasswordForm studentId={id} onDone={() => setSheetOpen(false)} />
       </BottomSheet>
     </SafeAreaView>
@@ -289,7 +291,8 @@ function PasswordField(props: {
       placeholderTextColor={AppColors.hint}
       right={
         <TextInput.Icon
-          icon={props.visible ? 'eye' : 'eye-off'}
+          icon={props.visible ? EYE_ICON : EYE_OFF_ICON}
+          style={styles.eye}
           onPress={props.onToggle}
           accessibilityLabel={props.visible ? PROFILE_TEXTS.hidePassword : PROFILE_TEXTS.showPassword}
           testID={`${props.testID}.toggle`}
@@ -301,6 +304,7 @@ function PasswordField(props: {
 }
 
 const styles = StyleSheet.create({
+  eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET },
   screen: { flex: 1, backgroundColor: AppColors.background },
   scroll: { paddingBottom: 40 },
   header: {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
@@ -29,7 +29,7 @@ export function ScoreDetailScreen({ route }: Props) {
           <MaterialIcons name="emoji-events" size={64} color={SCORE_COLORS.trophy} />
           <Text style={styles.competitionName}>{score.competitionName}</Text>
           <View style={styles.statusRow}>
-            <View style={styles.statusPill}>
+            <View style={styles.statusPill} testID="score_detail.status">
               <Text style={styles.statusText}>{score.status}</Text>
             </View>
             {score.result !== '' ? <Text style={styles.result}>{score.result}</Text> : null}
