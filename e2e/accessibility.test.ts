@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { type AxeAllowance, expectAccessible } from './axe.ts';
-import { FIXED_COLOURS, HOME_SHELL, NOTIFICATION_GLYPH } from './fixed_colours.ts';
+import { FIXED_COLOURS, HOME_SHELL } from './fixed_colours.ts';
 import { setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
@@ -116,7 +116,7 @@ describe('every screen, sheet and dialog', () => {
     await page.getByLabel('Kembali').last().click();
     await page.getByRole('button', { name: /^Notifikasi/ }).click();
     await page.getByText('Notifikasi', { exact: true }).last().waitFor();
-    await check(page, 'notifications', NOTIFICATION_GLYPH);
+    await check(page, 'notifications');
     await page.getByLabel('Kembali').last().click();
     await page.getByLabel('Buka menu').click();
     await page.getByText('Nilai Akademik').click();

@@ -40,11 +40,3 @@ export const HOME_SHELL = [
   'div:has(+ div > [data-testid="home.drawer.profile"])',
   '[role="tablist"]:has([data-testid^="home.tab."])',
 ];
-
-/**
- * Not a fixed colour but a finding still open: axe counts the hidden icon glyph of each
- * notification as visible text that the item's name (state, title, body, time) lacks.
- */
-export const NOTIFICATION_GLYPH: readonly AxeAllowance[] = [
-  { rule: 'label-content-name-mismatch', selector: '[data-testid^="notifications.item."]', why: 'the badge glyph counted as visible text' },
-];

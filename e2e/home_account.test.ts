@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { type SchoolServer, apiSignIn, screenshot, setUpJourney, signInAs, signInThroughApp, startSchoolServer, tallPhone } from './harness.ts';
 import { expectAccessible } from './axe.ts';
-import { FIXED_COLOURS, NOTIFICATION_GLYPH } from './fixed_colours.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 
 const [aulia, bima, citra] = DEMO_STUDENTS as [
   (typeof DEMO_STUDENTS)[number],
@@ -81,7 +81,7 @@ describe('the bell and the notification screen', () => {
     await page.getByText('Notifikasi', { exact: true }).waitFor();
     await unreadItems(page).first().waitFor();
     await page.waitForTimeout(300); // let the push transition settle before the picture
-    await expectAccessible(page, 'b-notifications', [...FIXED_COLOURS, ...NOTIFICATION_GLYPH]);
+    await expectAccessible(page, 'b-notifications', FIXED_COLOURS);
     await screenshot(page, 'b-notifications');
 
     const tapped = (await unreadItems(page).first().getAttribute('aria-label'))!;

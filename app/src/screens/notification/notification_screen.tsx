@@ -213,28 +213,34 @@ function NotificationItem({
   const time = formatDate(notification.createdAt, DATE_PATTERNS.shortDateTime);
   const state = unread ? NOTIFICATION_TEXTS.unread : NOTIFICATION_TEXTS.read;
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.item, unread && styles.itemUnread, pressed && unread && styles.itemPressed]}
-      accessibilityRole="button"
-      // A button's name replaces its content for screen readers, so it carries all of it.
-      accessibilityLabel={`${state}: ${notification.title}. ${notification.body}. ${time}`}
-      testID={testID}
-    >
-      <View style={[styles.badge, { backgroundColor: tint(look.color) }]} testID={`${testID}.icon.${look.icon}`}>
-        <MaterialIcons name={look.icon} size={22} color={look.color} />
-      </View>
-      <View style={styles.itemText}>
+    <View>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [styles.item, unread && styles.itemUnread, pressed && unread && styles.itemPressed]}
+        accessibilityRole="button"
+        // A button's name replaces its content for screen readers, so it carries all of it.
+        accessibilityLabel={`${state}: ${notification.title}. ${notification.body}. ${time}`}
+        testID={testID}
+      >
         <View style={styles.titleRow}>
           <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{notification.title}</Text>
           {unread ? <View style={styles.dot} testID={`${testID}.dot`} /> : null}
         </View>
         <Text style={unread ? styles.bodyUnread : styles.bodyRead}>{notification.body}</Text>
         <Text style={styles.time}>{time}</Text>
+      </Pressable>
+      {/* Drawn over the button rather than inside it: an icon-font glyph inside counts as
+          visible text that the button's name lacks, which misleads voice control. Taps
+          pass through it to the button. */}
+      <View pointerEvents="none" style={[styles.badge, { backgroundColor: tint(look.color) }]} testID={`${testID}.icon.${look.icon}`}>
+        <MaterialIcons name={look.icon} size={22} color={look.color} />
       </View>
-    </Pressable>
+    </View>
   );
 }
+
+const ITEM_PADDING = 16;
+const BADGE_SIZE = 44;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
@@ -256,8 +262,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: 'transparent',
-    padding: 16,
-    minHeight: TOUCH_TARGET,
+    padding: ITEM_PADDING,
+    paddingLeft: ITEM_PADDING + BADGE_SIZE + 14,
+    minHeight: ITEM_PADDING * 2 + BADGE_SIZE,
     shadowColor: '#000',
     shadowOpacity: 0.05,
     shadowRadius: 10,
@@ -266,8 +273,16 @@ const styles = StyleSheet.create({
   },
   itemUnread: { borderColor: 'rgba(46,125,50,0.3)' },
   itemPressed: { backgroundColor: AppColors.primaryLight },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  itemText: { flex: 1, marginLeft: 14 },
+  badge: {
+    position: 'absolute',
+    left: ITEM_PADDING,
+    top: ITEM_PADDING,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   titleUnread: { ...inter(700, 15, AppColors.textPrimary) },
