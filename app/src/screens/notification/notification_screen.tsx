@@ -222,11 +222,13 @@ function NotificationItem({
         accessibilityLabel={`${state}: ${notification.title}. ${notification.body}. ${time}`}
         testID={testID}
       >
+        {/* The trailing spaces keep the words of title, body and time apart in the
+            button's text as voice control reads it; the lines break there anyway. */}
         <View style={styles.titleRow}>
-          <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{notification.title}</Text>
+          <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>{`${notification.title} `}</Text>
           {unread ? <View style={styles.dot} testID={`${testID}.dot`} /> : null}
         </View>
-        <Text style={unread ? styles.bodyUnread : styles.bodyRead}>{notification.body}</Text>
+        <Text style={unread ? styles.bodyUnread : styles.bodyRead}>{`${notification.body} `}</Text>
         <Text style={styles.time}>{time}</Text>
       </Pressable>
       {/* Drawn over the button rather than inside it: an icon-font glyph inside counts as
@@ -256,8 +258,6 @@ const styles = StyleSheet.create({
   emptyTitle: { color: AppColors.textSecondary, textAlign: 'center', marginTop: 16 },
   emptyBody: { ...inter(400, 14, AppColors.textSecondary), textAlign: 'center', marginTop: 8 },
   item: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
     backgroundColor: AppColors.surface,
     borderRadius: 16,
     borderWidth: 1,
