@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
+import { glyph } from './icon_glyph';
 
 export const BACK_LABEL = 'Kembali';
 
@@ -30,7 +31,8 @@ export function PageAppBar({
   const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
     <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0} testID={testID}>
-      <Appbar.BackAction
+      <Appbar.Action
+        icon={BACK_ICON}
         onPress={back}
         accessibilityLabel={BACK_LABEL}
         color={AppColors.textPrimary}
@@ -42,12 +44,15 @@ export function PageAppBar({
         style={centered ? styles.centeredContent : undefined}
       />
       {actions}
-      {centered && !actions ? <Appbar.Action icon="blank" disabled style={styles.spacer} /> : null}
+      {centered && !actions ? <Appbar.Action icon="blank" disabled style={styles.spacer} aria-hidden /> : null}
     </Appbar.Header>
   );
 }
 
 export const TOUCH_TARGET = 48;
+
+// The arrow Paper's back action draws, hidden from assistive technology: "Kembali" names it.
+const BACK_ICON = glyph('arrow-left');
 
 const styles = StyleSheet.create({
   target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },

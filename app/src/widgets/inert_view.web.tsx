@@ -1,0 +1,12 @@
+import { View, type ViewProps } from 'react-native';
+
+/**
+ * A region that, while `inert`, takes neither focus nor clicks and is left out of the
+ * accessibility tree: a closed drawer lying off-screen, or the page under an open one.
+ * `aria-hidden` alone would keep its buttons as Tab stops.
+ */
+export function InertView({ inert, ...rest }: ViewProps & { inert: boolean }) {
+  // React Native's types do not know the attribute; React Native Web passes it through.
+  const attributes = { inert } as object;
+  return <View {...rest} {...attributes} />;
+}
