@@ -105,6 +105,8 @@ export function LoginScreen({ navigation }: Props) {
               <TextInput.Icon
                 icon={passwordVisible ? ICONS.shown : ICONS.masked}
                 style={styles.eye}
+                // A keyboard user stays on the toggle, to flip it back.
+                forceTextInputFocus={false}
                 onPress={() => setPasswordVisible((visible) => !visible)}
                 accessibilityLabel={passwordVisible ? 'Sembunyikan password' : 'Tampilkan password'}
                 testID="login.toggle_password"
@@ -163,7 +165,7 @@ const ICONS = {
 };
 
 /** The fields' leading icons only show what a field is for: no Tab stop, nothing read out. */
-const decorative = { focusable: false, 'aria-hidden': true } as const;
+const decorative = { tabIndex: -1, focusable: false, 'aria-hidden': true } as const;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: AppColors.background },

@@ -183,7 +183,7 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
             onPress={() => onSelect(index)}
             style={styles.bottomItem}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             accessibilityLabel={item.label}
             testID={`home.tab.${index}`}
           >
@@ -249,7 +249,9 @@ function HomeDrawer({
           <Text style={styles.name} numberOfLines={1}>
             {user.name}
           </Text>
-          <Text style={styles.nisn}>NISN: {user.nisn}</Text>
+          <Text style={styles.nisn} testID="home.drawer.nisn">
+            NISN: {user.nisn}
+          </Text>
         </View>
       </View>
       <View style={styles.entries}>
