@@ -13,8 +13,8 @@ const journey = setUpJourney();
 /** Colours the design fixes below AA, kept on purpose (ratios on their background). */
 const FIXED_COLOURS: AxeAllowance[] = [
   { rule: 'color-contrast', selector: '[role="tab"]', why: 'unselected bottom items 0xFFBDBDBD on white, 1.88:1' },
-  { rule: 'color-contrast', selector: '[data-testid="home.drawer.nisn"]', why: 'drawer NISN, white at 90 % on 0xFF2E7D32, 4.30:1' },
-  { rule: 'color-contrast', selector: '[data-testid="home.drawer.logout"]', why: '"Keluar" in red accent 0xFFFF5252 on 0xFFF9FAFB, 3.21:1' },
+  { rule: 'color-contrast', selector: '[data-testid="home.drawer.nisn"]', why: 'drawer NISN, white at 90 % on 0xFF2E7D32, 4.49:1' },
+  { rule: 'color-contrast', selector: '[data-testid="home.drawer.logout"]', why: '"Keluar" in red accent 0xFFFF5252 on 0xFFF9FAFB, 3.05:1' },
 ];
 const TAB_PAGE = '[data-testid="home.body"]';
 

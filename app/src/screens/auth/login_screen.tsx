@@ -17,7 +17,6 @@ import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
 import { glyph } from '../../widgets/icon_glyph';
 import { useHideMessage, useShowMessage } from '../../widgets/message_host';
-import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 
 export const LOGIN_TEXTS = {
   required: 'NISN dan Password wajib diisi',
@@ -164,6 +163,8 @@ const ICONS = {
   masked: glyph('eye-off'),
 };
 
+const EYE_TARGET = 44;
+
 /** The fields' leading icons only show what a field is for: no Tab stop, nothing read out. */
 const decorative = { tabIndex: -1, focusable: false, 'aria-hidden': true } as const;
 
@@ -175,8 +176,9 @@ const styles = StyleSheet.create({
   center: { alignSelf: 'center' },
   title: { textAlign: 'center', color: AppColors.primary, fontSize: 32 },
   centerText: { textAlign: 'center' },
-  // Paper draws it 40 wide; the icon stays 24.
-  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
+  // Paper draws it 40 wide; 44 is the smallest target a finger may be given, and leaves
+  // room for the focus ring inside the field. The icon stays 24.
+  eye: { width: EYE_TARGET, height: EYE_TARGET, borderRadius: EYE_TARGET / 2, margin: 0 },
   spinner: { alignSelf: 'center', height: 52 },
   footer: { textAlign: 'center', fontSize: 10 },
   gap8: { height: 8 },
