@@ -9,6 +9,9 @@ import { glyph } from './icon_glyph';
 
 export const BACK_LABEL = 'Kembali';
 
+// The arrow Paper's back action draws, hidden from assistive technology: "Kembali" names it.
+const BACK_ICON = glyph('arrow-left');
+
 /**
  * The title bar of a pushed screen: white, flat, with a back arrow that closes the
  * screen. Lies inside the screen's safe area, so it adds no status-bar height itself.
@@ -51,8 +54,6 @@ export function PageAppBar({
 
 export const TOUCH_TARGET = 48;
 
-// The arrow Paper's back action draws, hidden from assistive technology: "Kembali" names it.
-const BACK_ICON = glyph('arrow-left');
 
 const styles = StyleSheet.create({
   target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },

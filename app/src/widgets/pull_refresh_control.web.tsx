@@ -11,13 +11,13 @@ const SLOP = 8;
 /** The spinner follows the finger at half its speed, as Android's does. */
 const RESISTANCE = 0.5;
 /** How far the spinner must be pulled for a refresh when it is let go. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const MAX_PULL = 112;
 const SPINNER = 40;
 /** Where the spinner rests, below the list's top edge, while a refresh runs. */
 const RESTING = 16 + SPINNER;
 
-export const PULL_LABEL = 'Memuat ulang';
+const PULL_LABEL = 'Memuat ulang';
 
 // The style keys that place the list in its parent; the rest (padding, background) stay
 // on the list itself, as Android's ScrollView splits them between the control and the list.
