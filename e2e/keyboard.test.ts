@@ -148,6 +148,10 @@ describe('the sign-in → dashboard → competition → back path by keyboard', 
     await page.keyboard.press('Enter');
     await focusLandsOn(page, byLabel('Buka menu'), '"Buka menu"');
     assert.equal(await page.getByRole('button', { name: 'Profil', exact: true }).count(), 0);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, (f) => f.text === 'Profil', '"Profil"');
+    await page.keyboard.press('Escape');
+    await focusLandsOn(page, byLabel('Buka menu'), '"Buka menu", after Escape');
 
     // A screen the drawer opened gives the focus back to "Buka menu", the entry being hidden again.
     await page.keyboard.press('Space');

@@ -105,6 +105,7 @@ export function HomeScreen({ navigation, route }: Props) {
       renderDrawerContent={() => (
         <HomeDrawer
           open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
           firstEntry={firstEntry}
           user={user}
           onProfile={() =>
@@ -198,6 +199,11 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
 
 const AVATAR_ICON = glyph('account');
 
+/** Escape closes the drawer from a keyboard; only a browser sends key events to a view. */
+function closeOnEscape(close: () => void): object {
+  return { onKeyDown: (event: { key?: string }) => event.key === 'Escape' && close() };
+}
+
 /** An icon-only button of the app bar, 48 × 48, whose label alone names it. */
 function BarButton({
   ref,
@@ -232,6 +238,7 @@ function HomeDrawer({
   ...props
 }: {
   open: boolean;
+  onClose: () => void;
   firstEntry: Ref<View>;
   user: StudentUser;
   onProfile: () => void;
@@ -241,7 +248,7 @@ function HomeDrawer({
 }) {
   const { user } = props;
   return (
-    <InertView inert={!props.open} style={styles.drawerContent}>
+    <InertView inert={!props.open} style={styles.drawerContent} {...closeOnEscape(props.onClose)}>
     <SafeAreaView style={styles.drawerContent} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Avatar.Icon size={56} icon={AVATAR_ICON} color={AppColors.primary} style={styles.avatar} aria-hidden />
