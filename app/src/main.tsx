@@ -18,6 +18,7 @@ import { laterScreen, loadHomePart, loadedHomePart, whenHomePartArrives } from '
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
+import { FocusReturn } from './navigation/focus_return';
 import { SessionExpiryHandler } from './navigation/session_expiry_handler';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -119,6 +120,7 @@ export function SorandiApp() {
             ))}
           </Stack.Navigator>
           <SessionExpiryHandler />
+          <FocusReturn />
         </NavigationContainer>
         </MessageHost>
       </PaperProvider>

@@ -133,6 +133,29 @@ describe('sign-in', () => {
     expect(tokenCalls[0]!.headers.get('authorization')).toBe('Bearer tok-new');
   });
 
+  it("signs in from the password field's Enter, once however often it comes; the NISN field's sends nothing", async () => {
+    const requests = recordRequests();
+    server.use(
+      http.post(`${API}/student/fcm-token`, () => new HttpResponse(null, { status: 201 })),
+      http.post(`${API}/auth/login`, () => HttpResponse.json(loginBody)),
+    );
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.nisn'), '0099887766');
+    fireEvent(screen.getByTestId('login.nisn'), 'submitEditing');
+    expect(requests).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('login.password'), 'rahasia');
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+    expect(requests.filter((r) => r.url.endsWith('/auth/login'))).toHaveLength(1);
+  });
+
+  it('offers the eye and "Masuk" as its only buttons: the field icons are decoration', async () => {
+    await openLogin();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toEqual([screen.getByRole('button', { name: 'Tampilkan password' }), screen.getByRole('button', { name: 'Masuk' })]);
+  });
+
   it('flips the eye without losing the password', async () => {
     await openLogin();
     fireEvent.changeText(screen.getByTestId('login.password'), 'rahasia');
@@ -151,7 +174,8 @@ describe('sign-out', () => {
     await ApiService.instance._getPaginatedData('/cached', [], (j) => j, false);
     renderApp();
     await passSplash();
-    fireEvent.press(await screen.findByTestId('home.drawer.logout'));
+    fireEvent.press(await screen.findByLabelText('Buka menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
     expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();
     expect(memoryStore.has('user_session')).toBe(false);
     expect(routeNames()).toEqual(['/login']);

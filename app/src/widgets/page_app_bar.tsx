@@ -5,12 +5,13 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
-import { paperIcon } from './icons';
-
-const BACK_ICON = paperIcon('arrow-left');
-const BLANK_ICON = paperIcon('blank');
+import { paperIcon } from './paper_icon';
 
 export const BACK_LABEL = 'Kembali';
+
+// The arrow Paper's back action draws, hidden from assistive technology: "Kembali" names it.
+const BACK_ICON = paperIcon('arrow-left');
+const BLANK_ICON = paperIcon('blank');
 
 /**
  * The title bar of a pushed screen: white, flat, with a back arrow that closes the
@@ -56,6 +57,7 @@ export function PageAppBar({
 
 /** The least width and height of anything a student presses, icon-only controls included. */
 export const TOUCH_TARGET = 48;
+
 
 const styles = StyleSheet.create({
   target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },

@@ -1,17 +1,13 @@
 import { useState } from 'react';
-import { RefreshControl } from 'react-native';
 
-import { AppColors } from '../theme/colors';
 import { useMounted } from '../utils/use_mounted';
+
+// One pull for every list: Android's own control there, a drawn one in the browser.
+export { brandRefreshControl } from './pull_refresh_control';
 
 export interface PullState {
   refreshing: boolean;
   onRefresh: () => void;
-}
-
-/** The pull-to-refresh spinner in brand green, for a list's `refreshControl`. */
-export function brandRefreshControl({ refreshing, onRefresh }: PullState) {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.primary]} tintColor={AppColors.primary} />;
 }
 
 /** A pull's spinner runs until `refresh` settles; a screen that is gone by then is left alone. */

@@ -2,7 +2,7 @@
 // names them all, would be the start-up chunk's largest part.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { SessionService } from '../../services/session_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
+import { paperIcon } from '../../widgets/paper_icon';
 import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 
 export const LOGIN_TEXTS = {
@@ -32,8 +33,11 @@ export function LoginScreen({ navigation }: Props) {
   const mounted = useMounted();
   const showMessage = useShowMessage();
   const hideMessage = useHideMessage();
+  // Enter in the password field can come again before the spinner has replaced the button.
+  const signingIn = useRef(false);
 
   const _login = async () => {
+    if (signingIn.current) return;
     // Nothing is trimmed: a single space counts as filled, as the server may allow it.
     if (nisn === '' || password === '') {
       showMessage(LOGIN_TEXTS.required, 'error');
@@ -41,6 +45,7 @@ export function LoginScreen({ navigation }: Props) {
     }
     // A refusal from an earlier attempt must not linger over the home screen.
     hideMessage();
+    signingIn.current = true;
     setLoading(true);
     try {
       const auth = await ApiService.instance.login(nisn, password);
@@ -50,6 +55,7 @@ export function LoginScreen({ navigation }: Props) {
     } catch (error) {
       if (mounted.current) showMessage(messageOf(error), 'error');
     } finally {
+      signingIn.current = false;
       if (mounted.current) setLoading(false);
     }
   };
@@ -59,7 +65,7 @@ export function LoginScreen({ navigation }: Props) {
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.top} />
-          <MaterialCommunityIcons name="school" size={80} color={AppColors.primary} style={styles.center} />
+          <MaterialCommunityIcons name="school" size={80} color={AppColors.primary} style={styles.center} aria-hidden />
           <View style={styles.gap24} />
           <Text variant="displayLarge" style={styles.title}>
             Sorandi
@@ -77,7 +83,7 @@ export function LoginScreen({ navigation }: Props) {
             value={nisn}
             onChangeText={setNisn}
             keyboardType="number-pad"
-            left={<TextInput.Icon icon="account-outline" size={20} />}
+            left={<TextInput.Icon icon={ICONS.nisn} size={20} {...decorative} />}
             testID="login.nisn"
           />
           <View style={styles.gap16} />
@@ -89,10 +95,17 @@ export function LoginScreen({ navigation }: Props) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordVisible}
-            left={<TextInput.Icon icon="lock-outline" size={20} />}
+            onSubmitEditing={() => void _login()}
+            // Focus stays in the field, where a refused password is typed again.
+            blurOnSubmit={false}
+            submitBehavior="submit"
+            left={<TextInput.Icon icon={ICONS.password} size={20} {...decorative} />}
             right={
               <TextInput.Icon
-                icon={passwordVisible ? 'eye' : 'eye-off'}
+                icon={passwordVisible ? ICONS.shown : ICONS.masked}
+                style={styles.eye}
+                // A keyboard user stays on the toggle, to flip it back.
+                forceTextInputFocus={false}
                 onPress={() => setPasswordVisible((visible) => !visible)}
                 accessibilityLabel={passwordVisible ? 'Sembunyikan password' : 'Tampilkan password'}
                 testID="login.toggle_password"
@@ -135,12 +148,25 @@ const fieldProps = {
   style,
   contentStyle,
   placeholderTextColor,
-  // The keyboard's submit key does nothing: only the button signs in.
+  // The NISN field's submit key only closes the keyboard; the password field's signs in.
   returnKeyType: 'done' as const,
   blurOnSubmit: true,
   autoCapitalize: 'none' as const,
   autoCorrect: false,
 };
+
+// Made once: a new icon function on every keystroke would draw the glyph anew each time.
+const ICONS = {
+  nisn: paperIcon('account-outline'),
+  password: paperIcon('lock-outline'),
+  shown: paperIcon('eye'),
+  masked: paperIcon('eye-off'),
+};
+
+const EYE_TARGET = 44;
+
+/** The fields' leading icons only show what a field is for: no Tab stop, nothing read out. */
+const decorative = { tabIndex: -1, focusable: false, 'aria-hidden': true } as const;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: AppColors.background },
@@ -150,6 +176,9 @@ const styles = StyleSheet.create({
   center: { alignSelf: 'center' },
   title: { textAlign: 'center', color: AppColors.primary, fontSize: 32 },
   centerText: { textAlign: 'center' },
+  // Paper draws it 40 wide; 44 is the smallest target a finger may be given, and leaves
+  // room for the focus ring inside the field. The icon stays 24.
+  eye: { width: EYE_TARGET, height: EYE_TARGET, borderRadius: EYE_TARGET / 2, margin: 0 },
   spinner: { alignSelf: 'center', height: 52 },
   footer: { textAlign: 'center', fontSize: 10 },
   gap8: { height: 8 },

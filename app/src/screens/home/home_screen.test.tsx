@@ -66,6 +66,8 @@ async function openHome() {
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const currentRoute = () => navigatorKey.getCurrentRoute()!;
+// The badge is drawn for the eye only: the bell's label already says the count.
+const badge = () => screen.getByTestId('home.bell.badge', { includeHiddenElements: true });
 // The drawer's look follows an animation that the test environment does not run.
 const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
 
@@ -115,8 +117,8 @@ describe('the bell', () => {
     server.use(http.get(`${API}/student/notifications`, () => HttpResponse.json({ data: items })));
     await openHome();
     const bell = await screen.findByLabelText(label);
-    if (count === 0) expect(screen.queryByTestId('home.bell.badge')).toBeNull();
-    else expect(screen.getByTestId('home.bell.badge')).toHaveTextContent(String(count));
+    if (count === 0) expect(screen.queryByTestId('home.bell.badge', { includeHiddenElements: true })).toBeNull();
+    else expect(badge()).toHaveTextContent(String(count));
     const fetched = new URL(requests.find((r) => r.url.includes('/student/notifications'))!.url);
     expect(fetched.searchParams.get('studentId')).toBe('stu-7');
     expect(fetched.searchParams.has('cursor')).toBe(false);
@@ -128,10 +130,10 @@ describe('the bell', () => {
     const { holders } = await openHome();
     await screen.findByLabelText('Notifikasi, 1 belum dibaca');
     act(() => holders.get('notification').handleRealtimeNotification('notif:create', unread('b')));
-    expect(screen.getByTestId('home.bell.badge')).toHaveTextContent('2');
+    expect(badge()).toHaveTextContent('2');
     act(() => holders.get('notification').handleRealtimeNotification('notif:update', { ...unread('a'), isRead: true }));
     act(() => holders.get('notification').handleRealtimeNotification('notif:update', { ...unread('b'), isRead: true }));
-    expect(screen.queryByTestId('home.bell.badge')).toBeNull();
+    expect(screen.queryByTestId('home.bell.badge', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Notifikasi')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Notifikasi'));
@@ -149,6 +151,22 @@ describe('the drawer', () => {
     expect(screen.getByText('NISN: 0051234567')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Tutup menu', { includeHiddenElements: true }));
     expect(drawerOpen()).toBe(false);
+  });
+
+  it('keeps its entries from screen readers while closed, and the page under it while open', async () => {
+    await openHome();
+    const entries = ['Profil', 'Riwayat & Pengajuan', 'Nilai Akademik', 'Keluar'];
+    const exposed = () => entries.filter((name) => screen.queryByRole('button', { name }) !== null);
+    expect(exposed()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Buka menu' }));
+    expect(exposed()).toEqual(entries);
+    expect(screen.queryByRole('button', { name: 'Buka menu' })).toBeNull();
+    expect(screen.queryByText('dashboard page')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Tutup menu', { includeHiddenElements: true }));
+    expect(exposed()).toEqual([]);
+    expect(screen.getByText('dashboard page')).toBeOnTheScreen();
   });
 
   it.each([

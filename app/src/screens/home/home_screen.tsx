@@ -1,12 +1,12 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, type Ref, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Avatar, Badge, Divider, Text } from 'react-native-paper';
+import { Appbar, Avatar, Badge, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StudentUser } from '../../models/auth_response';
+import { returnFocusTo } from '../../navigation/focus_return';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder, useStateHolders } from '../../providers/state_holders';
 import { signOut } from '../../providers/sign_out';
@@ -14,6 +14,9 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { useMounted } from '../../utils/use_mounted';
+import { type CommunityIconName, MaterialCommunityIcons, MaterialIcons, paperIcon } from '../../widgets/icons';
+import { InertView } from '../../widgets/inert_view';
+import { moveFocus } from '../../widgets/move_focus';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { ActivityScreen } from '../activity/activity_screen';
 import { AnnouncementScreen } from '../announcement/announcement_screen';
@@ -22,10 +25,9 @@ import { DashboardScreen } from '../dashboard/dashboard_screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'home'>;
 
-type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The four tabs: app-bar title, bottom label and icons (unselected, selected). */
-export const HOME_TABS: readonly { title: string; label: string; icon: CommunityIcon; selectedIcon: CommunityIcon }[] = [
+export const HOME_TABS: readonly { title: string; label: string; icon: CommunityIconName; selectedIcon: CommunityIconName }[] = [
   { title: 'Beranda', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
   { title: 'Kompetisi', label: 'Kompetisi', icon: 'compass-outline', selectedIcon: 'compass' },
   { title: 'Pengumuman', label: 'Pengumuman', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
@@ -59,6 +61,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const holders = useStateHolders();
   const notifications = useHolder('notification');
   const mounted = useMounted();
+  const menuButton = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
 
   // After the first frame: fills the list and the count that the bell shows.
   useEffect(() => {
@@ -67,9 +71,18 @@ export function HomeScreen({ navigation, route }: Props) {
 
   const _onItemTapped = (index: number) => setSelected(index);
 
+  // The entry that was pressed is in the closed drawer by the time its screen closes.
   const closeDrawerThen = (open: () => void) => {
     setDrawerOpen(false);
+    returnFocusTo(menuButton.current);
     open();
+  };
+
+  // Focus follows the drawer once it has slid in or out: into its first entry, and back
+  // to the button that opens it, unless a screen the drawer opened now covers the shell.
+  const onDrawerMoved = (closing: boolean) => {
+    if (!closing) moveFocus(firstEntry.current);
+    else if (navigation.isFocused()) moveFocus(menuButton.current);
   };
 
   const onSignOut = async () => {
@@ -84,10 +97,14 @@ export function HomeScreen({ navigation, route }: Props) {
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
+      onTransitionEnd={onDrawerMoved}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel={HOME_LABELS.closeMenu}
       renderDrawerContent={() => (
         <HomeDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          firstEntry={firstEntry}
           user={user}
           onProfile={() =>
             closeDrawerThen(() =>
@@ -106,13 +123,15 @@ export function HomeScreen({ navigation, route }: Props) {
         />
       )}
     >
+      <InertView inert={drawerOpen} style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top']}>
         <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0}>
-          <Appbar.Action
+          <BarButton
+            ref={menuButton}
             icon="menu"
+            color={AppColors.textPrimary}
             onPress={() => setDrawerOpen(true)}
-            accessibilityLabel={HOME_LABELS.menu}
-            style={styles.target}
+            label={HOME_LABELS.menu}
             testID="home.menu"
           />
           <Appbar.Content title={tab.title} titleStyle={AppTheme.components.appBarTitle} />
@@ -124,6 +143,7 @@ export function HomeScreen({ navigation, route }: Props) {
         </View>
         <BottomBar selected={selected} onSelect={_onItemTapped} />
       </SafeAreaView>
+      </InertView>
     </Drawer>
   );
 }
@@ -133,15 +153,16 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
   const { unreadCount } = useWatch(useHolder('notification'));
   return (
     <View>
-      <Appbar.Action
+      <BarButton
         icon="bell-outline"
+        color={AppTheme.lightTheme.colors.onSurfaceVariant}
         onPress={onPress}
-        accessibilityLabel={HOME_LABELS.bell(unreadCount)}
-        style={styles.target}
+        label={HOME_LABELS.bell(unreadCount)}
         testID="home.bell"
       />
       {unreadCount > 0 ? (
-        <Badge style={styles.badge} size={18} testID="home.bell.badge">
+        // The bell's label already says the count.
+        <Badge style={styles.badge} size={18} aria-hidden testID="home.bell.badge">
           {unreadCount}
         </Badge>
       ) : null}
@@ -161,7 +182,7 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
             onPress={() => onSelect(index)}
             style={styles.bottomItem}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             accessibilityLabel={item.label}
             testID={`home.tab.${index}`}
           >
@@ -174,7 +195,49 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
   );
 }
 
-function HomeDrawer(props: {
+const AVATAR_ICON = paperIcon('account');
+
+/** Escape closes the drawer from a keyboard; only a browser sends key events to a view. */
+function closeOnEscape(close: () => void): object {
+  return { onKeyDown: (event: { key?: string }) => event.key === 'Escape' && close() };
+}
+
+/** An icon-only button of the app bar, 48 × 48, whose label alone names it. */
+function BarButton({
+  ref,
+  ...props
+}: {
+  icon: CommunityIconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  ref?: Ref<View>;
+}) {
+  return (
+    <TouchableRipple
+      ref={ref}
+      onPress={props.onPress}
+      borderless
+      centered
+      style={styles.barButton}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+    </TouchableRipple>
+  );
+}
+
+/** Closed, the drawer lies off-screen: nothing in it is a Tab stop or read out until it opens. */
+function HomeDrawer({
+  firstEntry,
+  ...props
+}: {
+  open: boolean;
+  onClose: () => void;
+  firstEntry: Ref<View>;
   user: StudentUser;
   onProfile: () => void;
   onHistory: () => void;
@@ -183,18 +246,21 @@ function HomeDrawer(props: {
 }) {
   const { user } = props;
   return (
+    <InertView inert={!props.open} style={styles.drawerContent} {...closeOnEscape(props.onClose)}>
     <SafeAreaView style={styles.drawerContent} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Avatar.Icon size={56} icon="account" color={AppColors.primary} style={styles.avatar} />
+        <Avatar.Icon size={56} icon={AVATAR_ICON} color={AppColors.primary} style={styles.avatar} aria-hidden />
         <View style={styles.headerText}>
           <Text style={styles.name} numberOfLines={1}>
             {user.name}
           </Text>
-          <Text style={styles.nisn}>NISN: {user.nisn}</Text>
+          <Text style={styles.nisn} testID="home.drawer.nisn">
+            NISN: {user.nisn}
+          </Text>
         </View>
       </View>
       <View style={styles.entries}>
-        <DrawerItem icon="person-outline" label="Profil" onPress={props.onProfile} testID="home.drawer.profile" />
+        <DrawerItem ref={firstEntry} icon="person-outline" label="Profil" onPress={props.onProfile} testID="home.drawer.profile" />
         <DrawerItem icon="history" label="Riwayat & Pengajuan" onPress={props.onHistory} testID="home.drawer.history" />
         <DrawerItem icon="analytics" label="Nilai Akademik" onPress={props.onScores} testID="home.drawer.scores" />
       </View>
@@ -203,19 +269,25 @@ function HomeDrawer(props: {
       <DrawerItem icon="logout" label="Keluar" color={AppColors.danger} onPress={props.onSignOut} testID="home.drawer.logout" />
       <View style={styles.bottomGap} />
     </SafeAreaView>
+    </InertView>
   );
 }
 
 /** `_buildDrawerItem`: a compact rounded row; a given colour colours icon and text. */
-function DrawerItem(props: {
+function DrawerItem({
+  ref,
+  ...props
+}: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   onPress: () => void;
   color?: string;
   testID?: string;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={props.onPress}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
       testID={props.testID}
@@ -231,7 +303,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
   flex: { flex: 1 },
-  target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
+  barButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   barEnd: { width: 8 },
   // 4 to the left of and 4 below the corner the badge takes by default.
   badge: { position: 'absolute', top: 4 + 4, right: 4 + 4, backgroundColor: AppColors.error },

@@ -1,0 +1,184 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppColors } from '../theme/colors';
+import type { PullState } from './pull_to_refresh';
+
+/** Movement before a press becomes a pull (or a scroll, or a sideways swipe). */
+const SLOP = 8;
+/** The spinner follows the finger at half its speed, as Android's does. */
+const RESISTANCE = 0.5;
+/** How far the spinner must be pulled for a refresh when it is let go. */
+const PULL_THRESHOLD = 64;
+const MAX_PULL = 112;
+const SPINNER = 40;
+/** Where the spinner rests, below the list's top edge, while a refresh runs. */
+const RESTING = 16 + SPINNER;
+
+const PULL_LABEL = 'Memuat ulang';
+
+// The style keys that place the list in its parent; the rest (padding, background) stay
+// on the list itself, as Android's ScrollView splits them between the control and the list.
+const PLACEMENT = /^(margin|flex|width|height|minWidth|minHeight|maxWidth|maxHeight|position|top|left|right|bottom|start|end|alignSelf|zIndex)/;
+
+function placementOf(style: StyleProp<ViewStyle>): ViewStyle {
+  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(flat).filter(([key]) => PLACEMENT.test(key))) as ViewStyle;
+}
+
+/**
+ * React Native Web's `RefreshControl` draws nothing and never calls `onRefresh`; its
+ * ScrollView wraps the list in whatever element `refreshControl` is. In a browser that
+ * element is this one: the same pull at the top of the list, by touch or by a mouse
+ * drag, brings down a spinner in brand green that refreshes when let go far enough.
+ */
+export function brandRefreshControl({ refreshing, onRefresh }: PullState) {
+  return <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
+}
+
+function PullToRefresh({
+  refreshing,
+  onRefresh,
+  style,
+  children,
+}: PullState & { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  const frame = useRef<View>(null);
+  const [pulled, setPulled] = useState(0);
+  const latest = useRef({ refreshing, onRefresh });
+  useEffect(() => {
+    latest.current = { refreshing, onRefresh };
+  });
+
+  useEffect(() => {
+    const element = frame.current as unknown as HTMLElement;
+    // The list is the frame's last child; the spinner comes before it.
+    const list = () => element.lastElementChild as HTMLElement | null;
+    let start: { x: number; y: number } | undefined;
+    let pulling = false;
+    let distance = 0;
+    let swallowClick = false;
+
+    const begin = (x: number, y: number) => {
+      start = undefined;
+      if (latest.current.refreshing || (list()?.scrollTop ?? 0) > 0) return;
+      start = { x, y };
+    };
+    /** True while the movement is a pull, which the page must then not act on. */
+    const follow = (x: number, y: number): boolean => {
+      if (!start) return false;
+      const down = y - start.y;
+      if (!pulling) {
+        const sideways = Math.abs(x - start.x);
+        if (down < -SLOP || (sideways > SLOP && sideways > down)) start = undefined;
+        if (!start || down < SLOP) return false;
+        pulling = true;
+        element.style.userSelect = 'none';
+      }
+      distance = Math.min(Math.max(0, (down - SLOP) * RESISTANCE), MAX_PULL);
+      setPulled(distance);
+      return true;
+    };
+    const release = () => {
+      if (pulling) {
+        element.style.userSelect = '';
+        // A mouse let go over a card would otherwise open it.
+        swallowClick = true;
+        setTimeout(() => (swallowClick = false), 0);
+        if (distance >= PULL_THRESHOLD) latest.current.onRefresh();
+        setPulled(0);
+      }
+      start = undefined;
+      pulling = false;
+      distance = 0;
+    };
+
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+      else release();
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch && follow(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
+    };
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button === 0) begin(event.clientX, event.clientY);
+    };
+    const onMouseMove = (event: MouseEvent) => {
+      if (follow(event.clientX, event.clientY)) event.preventDefault();
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    // Not passive: a pull must keep the browser from scrolling or refreshing the page.
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', release);
+    element.addEventListener('touchcancel', release);
+    element.addEventListener('mousedown', onMouseDown);
+    element.addEventListener('click', onClick, true);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', release);
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', release);
+      element.removeEventListener('touchcancel', release);
+      element.removeEventListener('mousedown', onMouseDown);
+      element.removeEventListener('click', onClick, true);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', release);
+    };
+  }, []);
+
+  const shown = refreshing || pulled > 0;
+  const offset = refreshing ? RESTING : pulled;
+  const ready = pulled >= PULL_THRESHOLD;
+  return (
+    <View ref={frame} style={[styles.frame, placementOf(style)]}>
+      {shown ? (
+        <View
+          style={[styles.spinner, { transform: [{ translateY: offset }] }, !refreshing && { opacity: Math.min(1, pulled / PULL_THRESHOLD) }]}
+          pointerEvents="none"
+          testID="pull_to_refresh.spinner"
+        >
+          {refreshing ? (
+            <ActivityIndicator size={22} color={AppColors.primary} accessibilityLabel={PULL_LABEL} />
+          ) : (
+            <MaterialCommunityIcons
+              name="refresh"
+              size={24}
+              color={ready ? AppColors.primary : AppColors.hint}
+              style={{ transform: [{ rotate: `${(pulled / PULL_THRESHOLD) * 270}deg` }] }}
+              aria-hidden
+            />
+          )}
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flexGrow: 1, flexShrink: 1, overflow: 'hidden' },
+  spinner: {
+    position: 'absolute',
+    top: -SPINNER,
+    alignSelf: 'center',
+    zIndex: 1,
+    width: SPINNER,
+    height: SPINNER,
+    borderRadius: SPINNER / 2,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+  },
+});
