@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { type AxeAllowance, expectAccessible } from './axe.ts';
-import { FIXED_COLOURS, HOME_SHELL } from './fixed_colours.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 import { setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
@@ -15,12 +15,11 @@ const settle = (page: Page) => page.waitForTimeout(500);
 
 const failures: string[] = [];
 
-
 /** Checks what the page shows now; findings are gathered so one run names every screen that has any. */
 async function check(page: Page, label: string, open: readonly AxeAllowance[] = []) {
   await settle(page);
   try {
-    await expectAccessible(page, label, [...FIXED_COLOURS, ...open], { exclude: HOME_SHELL });
+    await expectAccessible(page, label, [...FIXED_COLOURS, ...open]);
   } catch (error) {
     failures.push((error as Error).message);
   }

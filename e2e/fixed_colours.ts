@@ -25,18 +25,7 @@ export const FIXED_COLOURS: readonly AxeAllowance[] = [
   colour('[data-testid="profile.nisn"]', 'NISN pill: white on white at 20 % over brand green, 3.5:1'),
   colour('[data-testid="profile.exit"]', '"Keluar Aplikasi": red #E53935 on white, 4.2:1'),
   colour('[data-testid^="home.tab."][aria-selected="false"]', 'unselected bottom tab label #BDBDBD on white, 1.9:1'),
+  colour('[data-testid="home.drawer.nisn"]', 'drawer NISN: white at 90 % on brand green #2E7D32, 4.49:1'),
+  colour('[data-testid="home.drawer.logout"]', '"Keluar" in the red accent #FF5252 on #F9FAFB, 3.05:1'),
   colour('[data-testid="message"]', 'transient messages on their fixed green or red backgrounds'),
-];
-
-/**
- * The sign-in screen's and the home shell's own controls, checked by their own journey:
- * the app bar's menu and bell, the drawer and the bottom tab bar.
- */
-export const HOME_SHELL = [
-  '[data-testid="home.menu"]',
-  '[data-testid="home.bell"]',
-  '[data-testid^="home.drawer"]',
-  // The drawer's header with the student's avatar, just above its entries.
-  'div:has(+ div > [data-testid="home.drawer.profile"])',
-  '[role="tablist"]:has([data-testid^="home.tab."])',
 ];

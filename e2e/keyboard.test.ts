@@ -4,19 +4,12 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { type AxeAllowance, axeFindings, expectAccessible } from './axe.ts';
+import { expectAccessible } from './axe.ts';
+import { FIXED_COLOURS } from './fixed_colours.ts';
 import { screenshot, setUpJourney, shown, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const journey = setUpJourney();
-
-/** Colours the design fixes below AA, kept on purpose (ratios on their background). */
-const FIXED_COLOURS: AxeAllowance[] = [
-  { rule: 'color-contrast', selector: '[role="tab"]', why: 'unselected bottom items 0xFFBDBDBD on white, 1.88:1' },
-  { rule: 'color-contrast', selector: '[data-testid="home.drawer.nisn"]', why: 'drawer NISN, white at 90 % on 0xFF2E7D32, 4.49:1' },
-  { rule: 'color-contrast', selector: '[data-testid="home.drawer.logout"]', why: '"Keluar" in red accent 0xFFFF5252 on 0xFFF9FAFB, 3.05:1' },
-];
-const TAB_PAGE = '[data-testid="home.body"]';
 
 interface Focused {
   label: string | null;
@@ -64,23 +57,8 @@ async function focusLandsOn(page: Page, wanted: (f: Focused) => boolean, what: s
 
 const byLabel = (label: string) => (f: Focused) => f.label === label;
 
-/**
- * The home shell's own findings fail the run; those inside a tab's page are another
- * screen's and are listed, not held against the shell.
- */
-async function expectShellAccessible(page: Page, label: string, diagnostic: (message: string) => void) {
-  const inPage = await page.evaluate(
-    async ({ findings, tabPage }) =>
-      findings.filter((finding) => finding.targets.every((target) => document.querySelector(target)?.closest(tabPage))),
-    { findings: await axeFindings(page, FIXED_COLOURS), tabPage: TAB_PAGE },
-  );
-  for (const finding of inPage) diagnostic(`${label}, inside the tab's page: ${finding.impact} ${finding.rule} ×${finding.targets.length}`);
-  const pageAllowances = inPage.map((finding) => ({ rule: finding.rule, selector: TAB_PAGE, why: 'the tab page, not the shell' }));
-  await expectAccessible(page, label, [...FIXED_COLOURS, ...pageAllowances]);
-}
-
 describe('the sign-in → dashboard → competition → back path by keyboard', () => {
-  it('signs in with Tab, Space and Enter, and the shell, its tabs and the drawer keep focus where a student expects', async (t) => {
+  it('signs in with Tab, Space and Enter, and the shell, its tabs and the drawer keep focus where a student expects', async () => {
     const page = await tallPhone(journey.browser);
     await page.goto(journey.server.url);
     await page.getByText('Portal Mobile Siswa').waitFor();
@@ -114,7 +92,7 @@ describe('the sign-in → dashboard → competition → back path by keyboard', 
     assert.deepEqual(first.map(named), ['Buka menu'], 'the menu button is the first Tab stop');
     await page.keyboard.press('Tab');
     assert.match((await focused(page)).label ?? '', /^Notifikasi/);
-    await expectShellAccessible(page, 'home shell: Beranda', t.diagnostic.bind(t));
+    await expectAccessible(page, 'home: Beranda', FIXED_COLOURS);
 
     // Every tab's shell, reached and chosen from the keyboard.
     for (const [tab, title] of [
@@ -126,7 +104,7 @@ describe('the sign-in → dashboard → competition → back path by keyboard', 
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { name: title }).or(shown(page, title)).first().waitFor();
       assert.equal(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'), 'true');
-      await expectShellAccessible(page, `home shell: ${title}`, t.diagnostic.bind(t));
+      await expectAccessible(page, `home: ${title}`, FIXED_COLOURS);
     }
 
     // A competition card opens its detail; "Kembali" gives the focus back to that card.
