@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
 import type { AppContext } from './context.ts';
@@ -129,6 +129,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   );
 }
 
+/** The router's own refusals would echo the URL back; an id too long to be ours is simply not found. */
+function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  void reply.code(tooLong ? 404 : 400).send({ message: tooLong ? STATUS_MESSAGES[404] : STATUS_MESSAGES[400] });
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -150,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: answerClientError,
+    frameworkErrors: refuseUnroutable,
   });
   app.server.headersTimeout = timeouts.headersMs;
   const sockets = new ChannelSockets({ appKey: channels.key, ...options.channelTimeouts });

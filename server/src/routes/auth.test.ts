@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_STAFF, DEMO_STUDENTS } from '../seed.ts';
-import { body, sendAs, signIn, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
+import { body, sendAs, signIn, signInStudent, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
@@ -206,7 +206,7 @@ describe('sign-out', () => {
   after(() => server.close());
 
   const logout = (headers: Record<string, string>) => server.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
-  const reads = async (who: { id: string; headers: Record<string, string> }) =>
+  const reads = async (who: SignedIn) =>
     (await sendAs(server.app, 'GET', `/student/notifications?studentId=${who.id}`, who)).statusCode;
 
   it('revokes the calling token only, and says so again for a token already gone', async () => {
@@ -222,6 +222,6 @@ describe('sign-out', () => {
   });
 
   it('answers 401 without a bearer token', async () => {
-    for (const headers of [{}, { authorization: 'Basic abc' }]) assert.equal((await logout(headers)).statusCode, 401);
+    for (const headers of [{}, { authorization: 'Basic abc' }] as Record<string, string>[]) assert.equal((await logout(headers)).statusCode, 401);
   });
 });

@@ -64,7 +64,7 @@ describe('upload and file serving', () => {
   });
 
   it('refuses an upload without a valid token', async () => {
-    for (const headers of [{}, { authorization: 'Bearer tidak-ada' }]) {
+    for (const headers of [{}, { authorization: 'Bearer tidak-ada' }] as Record<string, string>[]) {
       const response = await upload(multipartBody('file', 'a.pdf', 'application/pdf', Buffer.from('x')), headers);
       assert.equal(response.statusCode, 401);
       assert.equal(typeof body(response).message, 'string');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { DEMO_STUDENTS } from '../seed.ts';
 import { body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
 
@@ -15,7 +15,7 @@ interface Guarded {
   name: string;
   /** The account's key: a NISN at sign-in, a student id at password change. */
   account: (app: FastifyInstance) => Promise<string>;
-  attempt: (app: FastifyInstance, account: string, password: string, address: string) => ReturnType<FastifyInstance['inject']>;
+  attempt: (app: FastifyInstance, account: string, password: string, address: string) => Promise<LightMyRequestResponse>;
   /** The status of a refused wrong password. */
   wrong: number;
   /** The status of the right one. */

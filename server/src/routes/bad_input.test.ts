@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { body, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
+
+const LONG = 'a'.repeat(3000);
+
+describe('ids and URLs that are not ours', () => {
+  let server: TestServer;
+  let everyone: { student: SignedIn; teacher: SignedIn; admin: SignedIn };
+  before(async () => {
+    server = await startTestServer();
+    everyone = await signInEveryRole(server.app);
+  });
+  after(() => server.close());
+
+  // One path per route group, each with an id far longer than any we make.
+  const longIds: [string, 'GET' | 'PUT' | 'DELETE', string, keyof typeof everyone][] = [
+    ['an achievement', 'GET', `/api/student/achievement/detail/${LONG}`, 'student'],
+    ["a student's achievements", 'GET', `/api/student/achievement/${LONG}`, 'student'],
+    ['a submission', 'GET', `/api/student/independent-submissions/${LONG}`, 'student'],
+    ['a registration', 'GET', `/api/guru/registrations/${LONG}`, 'student'],
+    ['a score list', 'GET', `/api/student/academic-score/${LONG}`, 'student'],
+    ['an announcement', 'GET', `/api/guru/announcement/${LONG}`, 'student'],
+    ['a review', 'PUT', `/api/guru/achievement/${LONG}`, 'teacher'],
+    ['a competition change', 'PUT', `/api/guru/competitions/${LONG}`, 'teacher'],
+    ['a news removal', 'DELETE', `/api/admin/news/${LONG}`, 'admin'],
+    ['a file', 'GET', `/files/${LONG}`, 'student'],
+  ];
+  for (const [name, method, url, who] of longIds) {
+    it(`answers an over-long id of ${name} with an Indonesian 404 that does not echo the URL`, async () => {
+      const response = await server.app.inject({ method, url, headers: everyone[who].headers, ...(method === 'PUT' ? { payload: {} } : {}) });
+      assert.equal(response.statusCode, 404);
+      assert.equal(typeof body(response).message, 'string');
+      assert.doesNotMatch(response.body, /aaaa|Route|not found|exceeding/i);
+    });
+  }
+
+  it('answers a malformed percent-encoding with an Indonesian 400 that does not echo the URL', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/guru/announcement/%zz<script>', headers: everyone.student.headers });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(body(response), { message: 'Permintaan tidak valid' });
+    assert.equal(response.headers['cache-control'], 'no-store');
+  });
+});
