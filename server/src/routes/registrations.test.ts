@@ -171,8 +171,6 @@ describe('registration reading and review', () => {
     student = await signInStudent(server.app, 0);
     other = await signInStudent(server.app, 1);
     teacher = await signInTeacher(server.app);
-    uploaded = await uploadAs(server.app, student);
-    othersUpload = await uploadAs(server.app, other);
   });
   after(() => server.close());
 
@@ -189,7 +187,7 @@ describe('registration reading and review', () => {
     const list = await mine();
     const statuses = new Set(list.map((registration) => registration.status));
     for (const status of ['MENUNGGU', 'DITERIMA', 'DITOLAK', 'DIBATALKAN']) assert.ok(statuses.has(status), status);
-    assert.ok(list.some((registration) => registration.status === 'DITERIMA' && /^http:\/\/.+\.pdf$/.test(registration.documentUrl)));
+    assert.ok(list.some((registration) => registration.status === 'DITERIMA' && /^http:\/\/.+\.pdf\?expires=\d+&signature=[\w-]+$/.test(registration.documentUrl)));
     assert.ok(list.some((registration) => registration.status === 'DITOLAK' && registration.note));
     const weekAgo = Date.now() - 7 * 24 * 3_600_000;
     assert.ok(list.some((registration) => Date.parse(registration.createdAt) < weekAgo));
