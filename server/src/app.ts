@@ -156,10 +156,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the header and request time-outs only this often (30 s by default).
+    http: { connectionsCheckingInterval: 1_000, headersTimeout: timeouts.headersMs },
     clientErrorHandler: answerClientError,
     frameworkErrors: refuseUnroutable,
   });
-  app.server.headersTimeout = timeouts.headersMs;
   const sockets = new ChannelSockets({ appKey: channels.key, ...options.channelTimeouts });
   sockets.attach(app.server);
   const realtime = new EventPublisher({

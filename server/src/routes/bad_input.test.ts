@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { body, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
+import { connect } from 'node:net';
+import { body, listen, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
 
 const LONG = 'a'.repeat(3000);
 
@@ -40,5 +41,23 @@ describe('ids and URLs that are not ours', () => {
     assert.equal(response.statusCode, 400);
     assert.deepEqual(body(response), { message: 'Permintaan tidak valid' });
     assert.equal(response.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('a client that stops sending its headers', () => {
+  it('is answered 408 in Indonesian and cut off once the header time-out has passed', async () => {
+    const server = await startTestServer({ seed: false, timeouts: { headersMs: 500, requestMs: 1_000, idleMs: 30_000 } });
+    try {
+      const port = Number(new URL(await listen(server)).port);
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write('GET /api/guru/competitions HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('close', () => resolve(text));
+      });
+      assert.match(answer, /^HTTP\/1\.1 408 [\s\S]*"message":"Waktu permintaan habis"/);
+    } finally {
+      await server.close();
+    }
   });
 });
