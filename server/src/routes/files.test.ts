@@ -71,24 +71,27 @@ describe('upload and file serving', () => {
     }
   });
 
-  it('opens a private file only with its own unexpired signature, without telling whether it exists', async () => {
+  it('opens a private file only with its own unexpired signature, never telling whether it exists', async () => {
     const link = new URL(await uploadAs(server.app, student));
     const other = new URL(await uploadAs(server.app, student));
     const expires = link.searchParams.get('expires')!;
     const signature = link.searchParams.get('signature')!;
-    const refused: [string, string][] = [
-      ['the bare path', link.pathname],
-      ['no signature', `${link.pathname}?expires=${expires}`],
-      ['a signature of another file', `${link.pathname}?expires=${expires}&signature=${other.searchParams.get('signature')}`],
-      ['a later expiry', `${link.pathname}?expires=${Number(expires) + 3600}&signature=${signature}`],
-      ['a changed signature', `${link.pathname}?expires=${expires}&signature=${signature.slice(0, -2)}AA`],
-      ['a seeded certificate without signature', '/files/sertifikat-1-1.png'],
-      ['a file that does not exist', '/files/bukan-ada.pdf'],
+    const notFound = 'File tidak ditemukan';
+    const badLink = 'Tautan file tidak valid atau sudah kedaluwarsa';
+    const refused: [string, string, number, string][] = [
+      ['the bare path', link.pathname, 404, notFound],
+      ['a seeded certificate without signature', '/files/sertifikat-1-1.png', 404, notFound],
+      ['a file that does not exist', '/files/bukan-ada.pdf', 404, notFound],
+      ['an expiry without signature', `${link.pathname}?expires=${expires}`, 403, badLink],
+      ['a signature of another file', `${link.pathname}?expires=${expires}&signature=${other.searchParams.get('signature')}`, 403, badLink],
+      ['a later expiry', `${link.pathname}?expires=${Number(expires) + 3600}&signature=${signature}`, 403, badLink],
+      ['a changed signature', `${link.pathname}?expires=${expires}&signature=${signature.slice(0, -2)}AA`, 403, badLink],
+      ['a made-up signature of a missing file', `/files/bukan-ada.pdf?expires=${expires}&signature=${signature}`, 403, badLink],
     ];
-    for (const [name, url] of refused) {
+    for (const [name, url, status, message] of refused) {
       const response = await server.app.inject({ method: 'GET', url });
-      assert.equal(response.statusCode, 403, name);
-      assert.equal(body(response).message, 'Tautan file tidak valid atau sudah kedaluwarsa', name);
+      assert.equal(response.statusCode, status, name);
+      assert.equal(body(response).message, message, name);
     }
 
     const saved = clock.now;

@@ -98,7 +98,9 @@ export function registerUploadRoute(api: FastifyInstance, ctx: AppContext): void
 
 /**
  * Our files. Posters and news pictures are public; every other file opens only through a
- * signed link we gave out, and without one the answer does not tell whether it exists.
+ * signed link we gave out. Without a valid one the answer never tells whether the file
+ * exists: a bare path is not found, as any unknown path; a link whose signature is wrong
+ * or has expired says so, so a student with an old link knows to open it afresh.
  */
 export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string }; Querystring: { expires?: unknown; signature?: unknown } }>('/files/:name', async (request, reply) => {
@@ -106,7 +108,8 @@ export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
     if (!STORED_NAME.test(name)) throw notFound('File tidak ditemukan');
     const isPublic = ctx.uploads.isPublic(name);
     if (!isPublic && !ctx.links.verify(`/files/${name}`, request.query.expires, request.query.signature)) {
-      throw new HttpError(403, 'Tautan file tidak valid atau sudah kedaluwarsa');
+      const signed = request.query.expires !== undefined || request.query.signature !== undefined;
+      throw signed ? new HttpError(403, 'Tautan file tidak valid atau sudah kedaluwarsa') : notFound('File tidak ditemukan');
     }
     const file = path.join(ctx.filesDir, name);
     const info = await stat(file).catch(() => undefined);
