@@ -1,12 +1,12 @@
 import path from 'node:path';
-import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { answerClientError, DEFAULT_TIMEOUTS, isApiPath, refuseUnroutable, type ServerTimeouts } from './http_limits.ts';
 import { fileLinkSecret, Links } from './links.ts';
 import { registerEventsApi } from './live/events_api.ts';
 import { EventPublisher, type HostAndPort, type PublishTarget } from './live/publisher.ts';
@@ -63,19 +63,6 @@ export interface ServerOptions {
   timeouts?: Partial<ServerTimeouts>;
 }
 
-export interface ServerTimeouts {
-  /** To send the request line and headers. */
-  headersMs: number;
-  /** To send the whole request, a 5 MB upload on a slow phone included (the app gives it 120 s). */
-  requestMs: number;
-  /** Without a byte either way, however far the request has come. */
-  idleMs: number;
-  /** Between requests on a kept-alive connection. */
-  keepAliveMs: number;
-}
-
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 10_000, keepAliveMs: 5_000 };
-
 /** Unused uploads are looked for this often (and once at start). */
 const SWEEP_INTERVAL_MS = 3_600_000;
 
@@ -88,10 +75,8 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: 'Metode tidak diizinkan',
   406: 'Format permintaan tidak didukung',
   413: 'Data yang dikirim terlalu besar',
-  414: 'Alamat permintaan terlalu panjang',
   415: 'Tipe konten tidak didukung',
   429: 'Terlalu banyak permintaan, coba lagi nanti',
-  431: 'Header permintaan terlalu besar',
 };
 
 function frameworkMessage(error: FastifyError, status: number): string {
@@ -107,37 +92,6 @@ function ownAddress(server: FastifyInstance['server']): HostAndPort | undefined 
   if (address === null || typeof address === 'string') return undefined;
   const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
   return { host: host.includes(':') ? `[${host}]` : host, port: address.port };
-}
-
-/**
- * A request Node could not read (a cut-off body, headers too large, too slow): answered in
- * Indonesian like every other refusal, then the connection is closed.
- */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, reason] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] :
-    error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] :
-    [400, 'Bad Request'];
-  const body = JSON.stringify({ message: status === 408 ? 'Waktu permintaan habis' : (STATUS_MESSAGES[status] ?? 'Permintaan tidak valid') });
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
-/** The router's own refusals would echo the URL back; an id too long to be ours is simply not found. */
-function refuseUnroutable(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-  if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-  void reply.code(tooLong ? 404 : 400).send({ message: tooLong ? STATUS_MESSAGES[404] : STATUS_MESSAGES[400] });
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
