@@ -121,7 +121,8 @@ describe('competitions', () => {
     assert.ok(mine, 'the registration is on the server');
     const values = mine.answers.map((a) => a.value);
     assert.deepEqual(values.slice(0, 7), ['Tim Garuda', 'Ingin membawa nama sekolah', '3', filled.date, 'L', 'Beregu', ['Teknologi', 'Sains']]);
-    assert.equal(values[7], filled.fileUrl);
+    // Both are signed links to the student's file; the signature may differ by the hour.
+    assert.equal(new URL(String(values[7])).pathname, new URL(filled.fileUrl).pathname);
 
     // The server refuses a second registration; nothing the student gave is lost.
     const again = await fillForm(page, 'izin-kedua.pdf');
@@ -176,7 +177,8 @@ async function fillForm(page: Page, fileName: string): Promise<{ date: string; f
   await page.getByRole('button', { name: 'Pilih', exact: true }).click();
   await (await chooser).setFiles({ name: fileName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   const fileUrl = ((await (await uploaded).json()) as { url: { publicUrl: string } }).url.publicUrl;
-  const storedName = fileUrl.slice(fileUrl.lastIndexOf('/') + 1);
+  const { pathname } = new URL(fileUrl);
+  const storedName = pathname.slice(pathname.lastIndexOf('/') + 1);
   await page.getByText('File berhasil diunggah!').waitFor();
   await page.getByText('File terlampir').waitFor();
   await page.getByText(storedName, { exact: true }).waitFor();

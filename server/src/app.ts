@@ -1,11 +1,13 @@
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { FailedAttempts } from './attempts.ts';
+import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { answerClientError, DEFAULT_TIMEOUTS, isApiPath, refuseUnroutable, type ServerTimeouts } from './http_limits.ts';
+import { fileLinkSecret, Links } from './links.ts';
 import { registerEventsApi } from './live/events_api.ts';
 import { EventPublisher, type HostAndPort, type PublishTarget } from './live/publisher.ts';
 import { ChannelSockets, type ChannelSocketOptions } from './live/socket_server.ts';
@@ -24,6 +26,7 @@ import { registerStaffScoreRoutes } from './routes/staff_scores.ts';
 import { registerSubmissionRoutes } from './routes/submissions.ts';
 import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
 import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, type ChannelsSettings } from './settings.ts';
+import { DEFAULT_UPLOAD_LIMITS, Uploads, type UploadLimits } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,7 +52,19 @@ export interface ServerOptions {
   channelTimeouts?: Omit<ChannelSocketOptions, 'appKey'>;
   /** Where a failed publish is reported; the console's error stream when not given. */
   logPublishFailure?: (line: string) => void;
+  /** The origin of links in answers; the listening address when not given. */
+  publicUrl?: string;
+  /** Signs private file links; one made once and kept in the database when not given. */
+  fileSecret?: string;
+  /** Tests move time forward: link expiry, sign-in slowing, upload limits and the sweep read it. */
+  clock?: () => number;
+  uploadLimits?: Partial<UploadLimits>;
+  /** How long a client may take; tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** Unused uploads are looked for this often (and once at start). */
+const SWEEP_INTERVAL_MS = 3_600_000;
 
 /** Texts for the refusals Fastify itself produces, so every error body is Indonesian. */
 const STATUS_MESSAGES: Record<number, string> = {
@@ -84,8 +99,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = new TokenStore(db, options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS);
   const channels = options.channels ?? DEV_CHANNELS;
 
+  const clock = options.clock ?? Date.now;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+
   // The default request log has method, URL and address only: no headers, so no tokens.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // A client that stops sending is cut off rather than holding a connection and a file open.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the header and request time-outs only this often (30 s by default).
+    http: { connectionsCheckingInterval: 1_000, headersTimeout: timeouts.headersMs },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: refuseUnroutable,
+  });
   const sockets = new ChannelSockets({ appKey: channels.key, ...options.channelTimeouts });
   sockets.attach(app.server);
   const realtime = new EventPublisher({
@@ -94,12 +123,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     selfAddress: () => ownAddress(app.server),
     ...(options.logPublishFailure === undefined ? {} : { log: options.logPublishFailure }),
   });
+  const filesDir = path.join(options.dataDir, 'files');
+  const configuredOrigin = options.publicUrl;
+  const listeningOrigin = () => {
+    const own = ownAddress(app.server);
+    return own === undefined ? 'http://127.0.0.1' : new URL(`http://${own.host}:${own.port}`).origin;
+  };
   const context: AppContext = {
     db,
     tokens,
     auth: new Authenticator(tokens),
-    attempts: new FailedAttempts(),
-    filesDir: path.join(options.dataDir, 'files'),
+    attempts: new PasswordGuard(db, clock),
+    filesDir,
+    uploads: new Uploads(db, filesDir, clock, { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits }),
+    links: new Links(fileLinkSecret(db, options.fileSecret), configuredOrigin === undefined ? listeningOrigin : () => configuredOrigin, clock),
     realtime,
   };
   app.decorate('db', db);
@@ -110,15 +147,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await realtime.settled();
     await sockets.close();
   });
+  const sweep = () => context.uploads.sweep().catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    void sweep();
+    sweeper = setInterval(sweep, SWEEP_INTERVAL_MS).unref();
+  });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await realtime.close();
     db.close();
   });
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
+  // Nothing of a student's may stay in a browser's or a proxy's cache after sign-out.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ message: status === 500 ? 'Terjadi kesalahan pada server' : frameworkMessage(error, status) });

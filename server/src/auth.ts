@@ -31,6 +31,18 @@ export class TokenStore {
     return token;
   }
 
+  /** Ends one session; signing out twice is no error. */
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  /** Ends every session of the account except the one `keep` belongs to (when given). */
+  revokeOthers(userId: string, keep: string | undefined): void {
+    this.db
+      .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, keep === undefined ? '' : hashToken(keep));
+  }
+
   /** The user a bearer token belongs to, or undefined when it is unknown or expired. */
   resolve(token: string): AuthUser | undefined {
     const row = this.db
@@ -43,7 +55,7 @@ export class TokenStore {
   }
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -1,16 +1,22 @@
-import type { FailedAttempts } from './attempts.ts';
+import type { PasswordGuard } from './attempts.ts';
 import type { Authenticator, TokenStore } from './auth.ts';
 import type { Db } from './db.ts';
+import type { Links } from './links.ts';
 import type { EventPublisher } from './live/publisher.ts';
+import type { Uploads } from './uploads.ts';
 
 /** What every route module needs; built once per server. */
 export interface AppContext {
   db: Db;
   tokens: TokenStore;
   auth: Authenticator;
-  attempts: FailedAttempts;
+  /** Slows password guessing at sign-in and password change. */
+  attempts: PasswordGuard;
   /** Uploaded and generated files, served under /files/. */
   filesDir: string;
+  uploads: Uploads;
+  /** Builds the links in answers: the public origin, signed links to private files. */
+  links: Links;
   /** Publishes the live events of each change. */
   realtime: EventPublisher;
 }

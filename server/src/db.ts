@@ -181,6 +181,29 @@ CREATE TABLE IF NOT EXISTS announcements (
   is_published INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
 );
+-- Every upload, so an account's uploads can be limited per hour and the unused ones swept.
+-- claimed_at is set once a record is found pointing at the file.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  claimed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(owner_id, created_at);
+
+-- Failed password checks per client address and per account, kept across restarts.
+CREATE TABLE IF NOT EXISTS failed_attempts (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL
+);
+
+-- Pictures on posters and news are public; looking a file up among them must stay quick.
+CREATE INDEX IF NOT EXISTS competitions_thumbnail ON competitions(thumbnail);
+CREATE INDEX IF NOT EXISTS news_thumbnail ON news(thumbnail);
+
 CREATE INDEX IF NOT EXISTS announcements_page ON announcements(is_published, created_at DESC, id DESC);
 `;
 

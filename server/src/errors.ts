@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After with a 429. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -17,3 +19,10 @@ export const unauthorized = (message = 'Silakan masuk terlebih dahulu') => new H
 export const forbidden = (message = 'Anda tidak memiliki akses ke data ini') => new HttpError(403, message);
 export const notFound = (message = 'Data tidak ditemukan') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+
+/** A refusal to try again later; the wait goes out as Retry-After and, in words, in the message. */
+export function tooManyRequests(retryAfterSeconds: number, tryAgain: (wait: string) => string): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  const wait = seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+  return new HttpError(429, tryAgain(wait), seconds);
+}

@@ -29,6 +29,15 @@ async function start(dataDir: string, args: string[] = []): Promise<{ child: Chi
   return { child, lines };
 }
 
+/** Runs the entry point expecting it to refuse; gives its exit code and error output. */
+async function refusal(env: NodeJS.ProcessEnv): Promise<{ code: number | null; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let err = '';
+  child.stderr!.on('data', (chunk) => (err += chunk));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { code, err };
+}
+
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   await new Promise((resolve) => {
@@ -83,4 +92,26 @@ describe('the server command', () => {
     assert.equal(await firstUserId([]), before);
     assert.notEqual(await firstUserId(['--reset']), before);
   });
+
+  // The refusals come before the server listens, so these never open a port beyond loopback.
+  const ownValues = {
+    PUSHER_SECRET: 'rahasia-kanal-sekolah-sendiri',
+    PUSHER_KEY: '0123456789abcdef0123',
+    SCHOOL_DEMO_PASSWORD_SISWA: 'sandi-siswa-sekolah',
+    SCHOOL_DEMO_PASSWORD_GURU: 'sandi-guru-sekolah',
+    SCHOOL_DEMO_PASSWORD_ADMIN: 'sandi-admin-sekolah',
+  };
+  const refusals: [string, NodeJS.ProcessEnv, RegExp][] = [
+    ['every development value', {}, /PUSHER_SECRET, PUSHER_KEY, SCHOOL_DEMO_PASSWORD_SISWA, SCHOOL_DEMO_PASSWORD_GURU, SCHOOL_DEMO_PASSWORD_ADMIN still have/],
+    ['the channel secret alone', { ...ownValues, PUSHER_SECRET: '' }, /: PUSHER_SECRET still has its development value/],
+    ['one demo password', { ...ownValues, SCHOOL_DEMO_PASSWORD_GURU: '' }, /: SCHOOL_DEMO_PASSWORD_GURU still has its development value/],
+    ['demo accounts seeded before the passwords were set', ownValues, /0061234501.*--reset/],
+  ];
+  for (const [name, env, message] of refusals) {
+    it(`refuses to listen beyond loopback with ${name}, naming the setting`, async () => {
+      const { code, err } = await refusal({ ...env, HOST: '0.0.0.0', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: path.join(dataDir, 'no-web') });
+      assert.equal(code, 1);
+      assert.match(err, message);
+    });
+  }
 });

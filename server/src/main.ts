@@ -2,15 +2,22 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app.ts';
 import { isSeeded } from './db.ts';
-import { clearData, DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
-import { DEV_CHANNELS, readSettings } from './settings.ts';
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+import { clearData, DEMO_STAFF, DEMO_STUDENTS, demoLoginsWithDevPasswords, seedDatabase } from './seed.ts';
+import { developmentDefaults, isLoopbackHost, readSettings } from './settings.ts';
 
 /** Starts the school server: `tsx src/main.ts [--reset]`. */
 async function main(argv: string[]): Promise<void> {
   const settings = readSettings();
   const reset = argv.includes('--reset');
+  // Beyond this machine, a value published with the code would let anyone publish to every
+  // phone or sign in as a demo account; refuse rather than warn.
+  const defaults = isLoopbackHost(settings.host) ? [] : developmentDefaults(settings);
+  if (defaults.length > 0) {
+    throw new Error(
+      `Refusing to listen on ${settings.host}: ${defaults.join(', ')} still ${defaults.length === 1 ? 'has its' : 'have their'} development value. ` +
+        'Set each to a value of your own, or listen on 127.0.0.1 only.',
+    );
+  }
   mkdirSync(settings.dataDir, { recursive: true });
 
   const app = await buildServer({
@@ -21,14 +28,21 @@ async function main(argv: string[]): Promise<void> {
     logger: settings.logRequests,
     channels: settings.channels,
     ...(settings.publishTarget === undefined ? {} : { publishTarget: settings.publishTarget }),
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
+    ...(settings.fileSecret === undefined ? {} : { fileSecret: settings.fileSecret }),
   });
-  if (settings.channels.secret === DEV_CHANNELS.secret && !LOOPBACK_HOSTS.has(settings.host)) {
-    // Anyone who knows the development secret could publish events to every phone.
-    console.error('Warning: the real-time channel uses its development secret; set PUSHER_SECRET for a shared network.');
-  }
   const filesDir = app.context.filesDir;
   if (reset) clearData(app.db, filesDir);
-  if (reset || !isSeeded(app.db)) await seedDatabase(app.db, { filesDir, competitionCount: settings.seedCompetitions });
+  if (reset || !isSeeded(app.db)) {
+    await seedDatabase(app.db, { filesDir, competitionCount: settings.seedCompetitions, passwords: settings.demoPasswords });
+  }
+  if (!isLoopbackHost(settings.host)) {
+    const stale = await demoLoginsWithDevPasswords(app.db);
+    if (stale.length > 0) {
+      await app.close();
+      throw new Error(`Refusing to listen on ${settings.host}: the demo accounts ${stale.join(', ')} were seeded with their development passwords; start once with --reset to seed them with SCHOOL_DEMO_PASSWORD_*.`);
+    }
+  }
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -36,8 +50,9 @@ async function main(argv: string[]): Promise<void> {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Sorandi school server: http://${shownHost}:${port}`);
   console.log('Demo accounts (role, NISN/username, password):');
-  for (const student of DEMO_STUDENTS) console.log(`  SISWA  ${student.nisn}  ${student.password}  (${student.name})`);
-  for (const staff of DEMO_STAFF) console.log(`  ${staff.role.padEnd(5)}  ${staff.username}  ${staff.password}  (${staff.name})`);
+  const { demoPasswords } = settings;
+  for (const student of DEMO_STUDENTS) console.log(`  SISWA  ${student.nisn}  ${demoPasswords.SISWA}  (${student.name})`);
+  for (const staff of DEMO_STAFF) console.log(`  ${staff.role.padEnd(5)}  ${staff.username}  ${demoPasswords[staff.role]}  (${staff.name})`);
 
   const stop = () => {
     app.close().then(

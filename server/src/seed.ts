@@ -3,11 +3,11 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
 import { formOptions } from './form_options.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 import { simplePdf } from './pdf.ts';
 import { drawCertificate, drawPoster } from './posters.ts';
 import { createNotification, type NotificationType } from './review.ts';
-import { DEMO_STAFF, DEMO_STUDENTS } from './seed_accounts.ts';
+import { DEMO_STAFF, DEMO_STUDENTS, DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
 import { ANNOUNCEMENTS, CATEGORIES, EVENTS, FORMS, LEVELS, NEWS, type SeedField } from './seed_catalogue.ts';
 
 export { DEMO_STAFF, DEMO_STUDENTS } from './seed_accounts.ts';
@@ -24,6 +24,8 @@ export interface SeedOptions {
    * this, through SCHOOL_SEED_COMPETITIONS; posters beyond the usual ones are reused.
    */
   competitionCount?: number;
+  /** The demo accounts' passwords per role; the development ones when not given. */
+  passwords?: DemoPasswords;
 }
 
 const HOUR = 3_600_000;
@@ -31,7 +33,7 @@ const DAY = 24 * HOUR;
 
 /** Tables in an order that keeps the foreign keys valid when emptied. */
 const TABLES = [
-  'notifications', 'academic_scores', 'semesters', 'achievements', 'submissions', 'registration_answers',
+  'uploads', 'failed_attempts', 'notifications', 'academic_scores', 'semesters', 'achievements', 'submissions', 'registration_answers',
   'registrations', 'form_fields', 'competitions', 'levels', 'categories', 'news', 'announcements',
   'push_tokens', 'tokens', 'users', 'meta',
 ];
@@ -46,6 +48,24 @@ function demoHash(login: string, password: string): Promise<string> {
     hashCache.set(key, hash);
   }
   return hash;
+}
+
+/**
+ * The demo logins in this database that still open with their development password: a
+ * database seeded before the passwords were set keeps the old ones until a --reset.
+ */
+export async function demoLoginsWithDevPasswords(db: Db): Promise<string[]> {
+  const find = db.prepare('SELECT password_hash FROM users WHERE nisn = ? OR (nisn IS NULL AND username = ?)');
+  const logins = [
+    ...DEMO_STUDENTS.map((student) => ({ login: student.nisn, password: DEV_DEMO_PASSWORDS.SISWA })),
+    ...DEMO_STAFF.map((staff) => ({ login: staff.username, password: DEV_DEMO_PASSWORDS[staff.role] })),
+  ];
+  const found: string[] = [];
+  for (const { login, password } of logins) {
+    const row = find.get(login, login) as { password_hash: string } | undefined;
+    if (row !== undefined && (await verifyPassword(password, row.password_hash))) found.push(login);
+  }
+  return found;
 }
 
 export function clearData(db: Db, filesDir: string): void {
@@ -75,8 +95,9 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   const at = (offsetMs: number) => new Date(now.getTime() + offsetMs).toISOString();
   const files = new FileWriter(options.filesDir, options.writeFiles ?? true);
 
-  const studentHashes = await Promise.all(DEMO_STUDENTS.map((s) => demoHash(s.nisn, s.password)));
-  const staffHashes = await Promise.all(DEMO_STAFF.map((s) => demoHash(s.username, s.password)));
+  const passwords = options.passwords ?? DEV_DEMO_PASSWORDS;
+  const studentHashes = await Promise.all(DEMO_STUDENTS.map((s) => demoHash(s.nisn, passwords.SISWA)));
+  const staffHashes = await Promise.all(DEMO_STAFF.map((s) => demoHash(s.username, passwords[s.role])));
 
   db.transaction(() => {
     const insertUser = db.prepare(

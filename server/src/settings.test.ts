@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, readSettings } from './settings.ts';
+import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, developmentDefaults, readSettings } from './settings.ts';
 
 describe('settings', () => {
   it('default to port 8080 on loopback, the data and web folders beside the server, and development channel keys', () => {
@@ -32,12 +32,36 @@ describe('settings', () => {
     ['a channel key the client would refuse', { PUSHER_KEY: 'ABCDEF0123456789ABCD' }],
     ['a seeded catalogue that is not a whole number', { SCHOOL_SEED_COMPETITIONS: '1e3.5' }],
     ['an empty seeded catalogue', { SCHOOL_SEED_COMPETITIONS: '0' }],
+    ['a public URL that is not one', { SCHOOL_PUBLIC_URL: 'sekolah' }],
+    ['a public URL with a path', { SCHOOL_PUBLIC_URL: 'https://sekolah.sch.id/sorandi' }],
+    ['a public URL that is not http(s)', { SCHOOL_PUBLIC_URL: 'ftp://sekolah.sch.id' }],
+    ['a short file secret', { SCHOOL_FILE_SECRET: 'pendek' }],
+    ['a demo password of spaces', { SCHOOL_DEMO_PASSWORD_SISWA: '          ' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuse ${name}`, () => {
       assert.throws(() => readSettings(env));
     });
   }
+});
+
+describe('settings that reach beyond this machine', () => {
+  it('take a public URL as its origin, and leave it to the listening address when unset', () => {
+    assert.equal(readSettings({}).publicUrl, undefined);
+    assert.equal(readSettings({ SCHOOL_PUBLIC_URL: 'https://Sorandi.Sekolah.sch.id:443/' }).publicUrl, 'https://sorandi.sekolah.sch.id');
+  });
+
+  it('name every setting still at its development value', () => {
+    assert.deepEqual(developmentDefaults(readSettings({})), [
+      'PUSHER_SECRET', 'PUSHER_KEY', 'SCHOOL_DEMO_PASSWORD_SISWA', 'SCHOOL_DEMO_PASSWORD_GURU', 'SCHOOL_DEMO_PASSWORD_ADMIN',
+    ]);
+    const own = readSettings({
+      PUSHER_SECRET: 'x'.repeat(32), PUSHER_KEY: 'abcdef0123456789abcd',
+      SCHOOL_DEMO_PASSWORD_SISWA: 'sandi-siswa-1', SCHOOL_DEMO_PASSWORD_GURU: 'sandi-guru-1', SCHOOL_DEMO_PASSWORD_ADMIN: 'sandi-admin-1',
+    });
+    assert.deepEqual(developmentDefaults(own), []);
+    assert.equal(own.demoPasswords.GURU, 'sandi-guru-1');
+  });
 });
 
 describe('the real-time publish target', () => {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readPublishTarget } from './live/publish_target.ts';
 import type { PublishTarget } from './live/publisher.ts';
+import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
 
 /** Where this package lives; the default data and web directories hang off it. */
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,7 +30,19 @@ export interface Settings {
   publishTarget: PublishTarget | undefined;
   /** SCHOOL_SEED_COMPETITIONS: seed this many active competitions (the grid benchmark's catalogue). */
   seedCompetitions: number | undefined;
+  /** SCHOOL_PUBLIC_URL: the origin links in answers are built from; unset means the listening address. */
+  publicUrl: string | undefined;
+  /** SCHOOL_FILE_SECRET: signs private file links; unset means one kept in the database. */
+  fileSecret: string | undefined;
+  /** The demo accounts' passwords, per role (SCHOOL_DEMO_PASSWORD_SISWA, _GURU, _ADMIN). */
+  demoPasswords: DemoPasswords;
 }
+
+export const DEMO_PASSWORD_SETTINGS: Record<keyof DemoPasswords, string> = {
+  SISWA: 'SCHOOL_DEMO_PASSWORD_SISWA',
+  GURU: 'SCHOOL_DEMO_PASSWORD_GURU',
+  ADMIN: 'SCHOOL_DEMO_PASSWORD_ADMIN',
+};
 
 /** Development credentials of the real-time channel; a deployment overrides all three. */
 export const DEV_CHANNELS: ChannelsSettings = {
@@ -74,6 +87,55 @@ function readSeedCompetitions(value: string | undefined): number | undefined {
   return count;
 }
 
+/** An origin only (scheme, host, port): links are that origin followed by our own paths. */
+export function readPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`SCHOOL_PUBLIC_URL must be an http or https URL, got "${value}"`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`SCHOOL_PUBLIC_URL must be an http or https origin without a path, got "${value}"`);
+  }
+  return url.origin;
+}
+
+function readFileSecret(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < 32) throw new Error('SCHOOL_FILE_SECRET must be at least 32 characters long');
+  return value;
+}
+
+function readDemoPassword(env: NodeJS.ProcessEnv, role: keyof DemoPasswords): string {
+  const value = env[DEMO_PASSWORD_SETTINGS[role]];
+  if (value === undefined || value === '') return DEV_DEMO_PASSWORDS[role];
+  if (value.trim().length < 8) throw new Error(`${DEMO_PASSWORD_SETTINGS[role]} must have at least 8 characters other than spaces`);
+  return value;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host.toLowerCase());
+}
+
+/**
+ * The settings that still hold their published development values. Beyond loopback anyone
+ * who read this repository could publish to every phone or sign in as a demo account.
+ */
+export function developmentDefaults(settings: Settings): string[] {
+  const found: string[] = [];
+  if (settings.channels.secret === DEV_CHANNELS.secret) found.push('PUSHER_SECRET');
+  if (settings.channels.key === DEV_CHANNELS.key) found.push('PUSHER_KEY');
+  for (const role of Object.keys(DEV_DEMO_PASSWORDS) as (keyof DemoPasswords)[]) {
+    if (settings.demoPasswords[role] === DEV_DEMO_PASSWORDS[role]) found.push(DEMO_PASSWORD_SETTINGS[role]);
+  }
+  return found;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: readPort(env.PORT),
@@ -89,5 +151,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secret: env.PUSHER_SECRET || DEV_CHANNELS.secret,
     },
     publishTarget: readPublishTarget(env),
+    publicUrl: readPublicUrl(env.SCHOOL_PUBLIC_URL),
+    fileSecret: readFileSecret(env.SCHOOL_FILE_SECRET),
+    demoPasswords: {
+      SISWA: readDemoPassword(env, 'SISWA'),
+      GURU: readDemoPassword(env, 'GURU'),
+      ADMIN: readDemoPassword(env, 'ADMIN'),
+    },
   };
 }

@@ -13,7 +13,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-type ExtraServerOptions = Pick<ServerOptions, 'channels' | 'publishTarget' | 'channelTimeouts' | 'logPublishFailure'>;
+type ExtraServerOptions = Partial<Pick<
+  ServerOptions,
+  'channels' | 'publishTarget' | 'channelTimeouts' | 'logPublishFailure' | 'publicUrl' | 'fileSecret' | 'clock' | 'uploadLimits' | 'timeouts' | 'databasePath'
+  >
+>;
 
 export async function startTestServer(
   options: { webDir?: string; tokenTtlHours?: number; seed?: boolean } & ExtraServerOptions = {},
@@ -143,4 +147,29 @@ export async function readAllPages(
     if (cursor === undefined) return items;
   }
   throw new Error('paging did not end');
+}
+
+export const TEST_BOUNDARY = '----sorandi-test-boundary';
+
+/** A multipart body with one file part, as the app sends an upload. */
+export function multipartBody(fieldName: string, fileName: string, type: string, content: Buffer): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${TEST_BOUNDARY}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${TEST_BOUNDARY}--\r\n`),
+  ]);
+}
+
+/** Uploads a small file as `who` and gives the link the answer carries. */
+export async function uploadAs(app: FastifyInstance, who: SignedIn, fileName = 'surat.pdf'): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { ...who.headers, 'content-type': `multipart/form-data; boundary=${TEST_BOUNDARY}` },
+    payload: multipartBody('file', fileName, 'application/pdf', Buffer.from('%PDF-1.4 uji')),
+  });
+  if (response.statusCode !== 201) throw new Error(`upload failed with ${response.statusCode}`);
+  return (response.json() as { url: { publicUrl: string } }).url.publicUrl;
 }

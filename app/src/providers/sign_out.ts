@@ -6,9 +6,12 @@ import { SessionService } from '../services/session_service';
 /**
  * Removes the session and everything held for this student, and takes the device off
  * push, so the next student on the same device neither sees the previous one's data nor
- * receives their messages.
+ * receives their messages. The server is asked to revoke the token too, but nothing here
+ * waits for it: offline, or answered with anything, the device is signed out all the same.
  */
 export async function signOut(holders: StateHolders): Promise<void> {
+  const token = await SessionService.getToken();
+  if (token) void ApiService.instance.logout(token);
   await SessionService.clearSession();
   ApiService.instance.clearCache();
   holders.resetAll();

@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
 import { MESSAGES } from './api_errors';
-import { ApiService, formEncode } from './api_service';
+import { ApiService, formEncode, LOGOUT_TIMEOUT_MS } from './api_service';
+import { SessionExpiry } from './session_expiry';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
 
 const api = ApiService.instance;
@@ -180,14 +183,76 @@ describe('upload', () => {
     await expect(api.uploadFile(picked)).rejects.toThrow(new Error(message));
   });
 
-  it('sends one "file" part with the name and media type, and no session header', async () => {
-    signIn();
+  it.each([
+    ['the session\'s bearer token', true, 'Bearer tok-secret'],
+    ['no token without a session', false, null],
+  ])('sends one "file" part with its own multipart type and %s', async (_, signedIn, authorization) => {
+    if (signedIn) signIn();
     const requests = recordRequests();
     server.use(http.post(`${API}/upload`, () => HttpResponse.json({ success: true, url: { publicUrl: 'u' } })));
     await api.uploadFile('file:///sdcard/Download/poster.png');
     const request = requests[0]!;
-    expect(request.headers.get('authorization')).toBeNull();
+    expect(request.headers.get('authorization')).toBe(authorization);
     expect(request.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
+describe('sign-out on the server', () => {
+  it('posts the token to be revoked and gives true when the server accepts', async () => {
+    const requests = recordRequests();
+    server.use(http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true })));
+    await expect(api.logout('tok-lama')).resolves.toBe(true);
+    expect(requests[0]!.method).toBe('POST');
+    expect(requests[0]!.headers.get('authorization')).toBe('Bearer tok-lama');
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ message: 'x' }, { status: 500 })],
+    ['a token already gone', () => HttpResponse.json({ message: 'x' }, { status: 401 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('never raises and never ends a session for %s', async (_, answer) => {
+    signIn();
+    const ended = jest.fn();
+    SessionExpiry.setListener(ended);
+    try {
+      server.use(http.post(`${API}/auth/logout`, answer));
+      await expect(api.logout('tok-secret')).resolves.toBe(false);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(ended).not.toHaveBeenCalled();
+    } finally {
+      SessionExpiry.setListener(undefined);
+    }
+  });
+
+  it('gives up after a few seconds on a network that does not answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      server.use(http.post(`${API}/auth/logout`, () => new Promise<never>(() => {})));
+      const outcome = api.logout('tok-secret');
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(LOGOUT_TIMEOUT_MS);
+      await expect(outcome).resolves.toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the browser cache', () => {
+  it.each([
+    ['web', 'no-store'],
+    ['android', 'default'],
+  ])('on %s every request asks for cache mode %s', async (os, mode) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const requests = recordRequests();
+    server.use(
+      http.get(`${API}/things`, () => HttpResponse.json({ data: [] })),
+      http.post(`${API}/auth/login`, () => HttpResponse.json({ message: 'x' }, { status: 401 })),
+    );
+    await api._getPaginatedData('/things', [], reader, true);
+    await api.login('1', '2').catch(() => undefined);
+    expect(requests.map((request) => request.cache)).toEqual([mode, mode]);
+    expect(new URL(requests[0]!.url).search).toBe('');
   });
 });
 
@@ -233,11 +298,27 @@ describe('account operations', () => {
     await expect(api.changePassword('s1', 'a', 'b')).rejects.toThrow(new Error(message));
   });
 
-  it('changes the password with the three members and gives true', async () => {
+  it('changes the password with the three members and the session\'s token (the session the server keeps), and gives true', async () => {
+    signIn();
     const requests = recordRequests();
     server.use(http.put(`${API}/student/change-password`, () => new HttpResponse(null, { status: 200 })));
     await expect(api.changePassword('s1', 'lama', 'baru123')).resolves.toBe(true);
     expect(await requests[0]!.json()).toEqual({ studentId: 's1', oldPassword: 'lama', newPassword: 'baru123' });
+    expect(requests[0]!.headers.get('authorization')).toBe('Bearer tok-secret');
+  });
+
+  it('does not end the session when a wrong old password is refused with 401', async () => {
+    signIn();
+    const ended = jest.fn();
+    SessionExpiry.setListener(ended);
+    try {
+      server.use(http.put(`${API}/student/change-password`, () => HttpResponse.json({ message: 'Password lama salah' }, { status: 401 })));
+      await expect(api.changePassword('s1', 'salah', 'baru123')).rejects.toThrow('Password lama salah');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(ended).not.toHaveBeenCalled();
+    } finally {
+      SessionExpiry.setListener(undefined);
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import mime from 'mime/lite';
+import { Platform } from 'react-native';
 
 import { AchievementScore } from '../models/academic_score';
 import { Achievement } from '../models/achievement';
@@ -26,6 +27,18 @@ export type Reader<T> = (json: JsonObject) => T;
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
+/** Sign-out does not wait on a slow network: the local sign-out has already happened. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/**
+ * A browser keeps answers in its HTTP cache, where the next person at a shared computer
+ * could read a signed-out student's lists; on the web every request asks it not to.
+ * (React Native's fetch has no HTTP cache, and its polyfill would turn the option into a
+ * query parameter, so native requests go as they are.)
+ */
+function cacheOption(): { cache?: RequestCache } {
+  return Platform.OS === 'web' ? { cache: 'no-store' } : {};
+}
 
 /** Items per page, fixed per resource (not settings): news and announcements are never paged. */
 export const PAGE_SIZES = {
@@ -176,6 +189,7 @@ export class ApiService {
     url: string,
     init: { headers?: Record<string, string>; body?: string | FormData } = {},
     timeoutMs = REQUEST_TIMEOUT_MS,
+    { reportRefusal = true }: { reportRefusal?: boolean } = {},
   ): Promise<RawResponse> {
     const controller = new AbortController();
     let timedOut = false;
@@ -188,9 +202,9 @@ export class ApiService {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
     try {
-      const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal });
+      const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal, ...cacheOption() });
       const answer = { status: response.status, body: await readBodyText(response) };
-      if (answer.status === 401) this._reportRefusedToken(headers.Authorization);
+      if (answer.status === 401 && reportRefusal) this._reportRefusedToken(headers.Authorization);
       return answer;
     } catch (error) {
       if (error instanceof ApiException) throw error;
@@ -276,11 +290,14 @@ export class ApiService {
     const type = mime.getType(name) ?? 'application/octet-stream';
     const form = new FormData();
     await appendFilePart(form, 'file', file, name, type);
-    // No session headers: the upload carries only its own multipart type.
+    // The bearer token only: the platform writes the multipart type with its boundary.
+    const token = await SessionService.getToken();
     const response = await sendUploadRequest(this._buildUrl('/upload'), form, {
       timeoutMs: UPLOAD_TIMEOUT_MS,
       onProgress: options.onProgress,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
     });
+    if (response.status === 401) this._reportRefusedToken(token ? `Bearer ${token}` : undefined);
     if (response.status !== 200 && response.status !== 201) {
       throw new ApiException(`${MESSAGES.uploadFailed}: ${response.status}`);
     }
@@ -307,15 +324,40 @@ export class ApiService {
     throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);
   }
 
+  /**
+   * The session's token goes along when there is one: the server ends every other session
+   * of the account on a password change, and keeps the one that asked. Its 401 means a
+   * wrong old password, not an ended session.
+   */
   async changePassword(studentId: string, oldPassword: string, newPassword: string): Promise<true> {
-    const response = await this._sendJson(
+    const response = await this._send(
       'PUT',
-      '/student/change-password',
-      { studentId, oldPassword, newPassword },
-      { 'Content-Type': 'application/json' },
+      this._buildUrl('/student/change-password'),
+      { headers: await this._getHeaders(), body: JSON.stringify({ studentId, oldPassword, newPassword }) },
+      REQUEST_TIMEOUT_MS,
+      { reportRefusal: false },
     );
     if (response.status === 200) return true;
     throw new ApiException(changePasswordMessage(response.body));
+  }
+
+  /**
+   * Ends the session on the server as well. Best effort: it never raises and gives up
+   * after a few seconds, and its 401 (a token already gone) ends nothing more.
+   */
+  async logout(token: string): Promise<boolean> {
+    try {
+      const response = await this._send(
+        'POST',
+        this._buildUrl('/auth/logout'),
+        { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' },
+        LOGOUT_TIMEOUT_MS,
+        { reportRefusal: false },
+      );
+      return response.status === 200 || response.status === 204;
+    } catch {
+      return false;
+    }
   }
 
   async registerFcmToken(token: string): Promise<boolean> {

@@ -56,6 +56,10 @@ describe('the XMLHttpRequest transport', () => {
     onabort: (() => void) | null = null;
     sent: unknown;
     opened: string[] = [];
+    headers: [string, string][] = [];
+    setRequestHeader(name: string, value: string) {
+      this.headers.push([name, value]);
+    }
     constructor() {
       ScriptedRequest.last = this;
     }
@@ -75,12 +79,17 @@ describe('the XMLHttpRequest transport', () => {
     globalThis.XMLHttpRequest = original;
   });
 
-  it('posts the form with the time-out set, passes fractions on and skips totals it cannot know', async () => {
+  it('posts the form with the time-out and the given headers set, passes fractions on and skips totals it cannot know', async () => {
     const form = new FormData();
     const fractions: number[] = [];
-    const answer = sendUploadRequest('http://h/api/upload', form, { timeoutMs: 120_000, onProgress: (f) => fractions.push(f) });
+    const answer = sendUploadRequest('http://h/api/upload', form, {
+      timeoutMs: 120_000,
+      onProgress: (f) => fractions.push(f),
+      headers: { Authorization: 'Bearer tok-secret' },
+    });
     const xhr = ScriptedRequest.last!;
     expect(xhr.opened).toEqual(['POST', 'http://h/api/upload']);
+    expect(xhr.headers).toEqual([['Authorization', 'Bearer tok-secret']]);
     expect(xhr.timeout).toBe(120_000);
     expect(xhr.sent).toBe(form);
     xhr.upload.onprogress!({ lengthComputable: false, loaded: 10, total: 0 });

@@ -75,6 +75,16 @@ describe('the teacher console', () => {
     assert.equal(score.out, 'Nilai akademik disimpan: Lomba Biologi: Biologi 92.5');
   });
 
+  it("prints a student's control characters as visible escapes, so a report cannot rewrite the teacher's terminal", async () => {
+    const name = 'Lomba\u001b[2J\rPalsu\u202eX\u0007';
+    const reported = await server.app.inject({ method: 'POST', url: '/api/student/achievement', headers: student.headers, payload: { competitionName: name, result: 'Juara 1' } });
+    assert.equal(reported.statusCode, 201);
+    const listing = await school('list', 'achievements', '--status', 'menunggu');
+    assert.equal(listing.status, 0, listing.err);
+    assert.ok(listing.out.includes('Lomba\\x1b[2J\\x0dPalsu\\u{202e}X\\x07'), listing.out);
+    assert.doesNotMatch(listing.out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+  });
+
   it('shows the server refusal and exits 1, for a rejection without its note', async () => {
     const waiting = (await readAllPages(server.app, `/api/guru/registrations?studentId=${student.id}`, student.headers)).find((item) => item.status === 'MENUNGGU');
     const refused = await school('review', 'registration', waiting.id, '--status', 'DITOLAK');

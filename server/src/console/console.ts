@@ -52,8 +52,21 @@ function credentials(asAdmin: boolean, user: string | undefined, password: strin
   return { user, password: chosen };
 }
 
+/**
+ * Control characters and direction overrides written as visible escapes: texts from the
+ * server are a student's to type, and must not move the cursor, clear or recolour the
+ * teacher's terminal, or make a line read other than it is. Line breaks and tabs stay.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (char) => {
+    const code = char.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
+  });
+}
+
 /** Runs one console command; gives the exit status (0 done, 1 refused or failed, 2 wrong usage). */
-export async function runConsole(argv: readonly string[], io: ConsoleIo): Promise<number> {
+export async function runConsole(argv: readonly string[], rawIo: ConsoleIo): Promise<number> {
+  const io: ConsoleIo = { ...rawIo, out: (line) => rawIo.out(printable(line)), err: (line) => rawIo.err(printable(line)) };
   let usage = 'npm run school -- --help';
   try {
     const { words, options } = parseArgs(argv);

@@ -10,7 +10,7 @@ import { createNotification, decideStatusChange, requireRejectionNote, reviewNot
 import { notificationCreated } from './notifications.ts';
 import { scoreEntry, scoreEvent } from './scores.ts';
 import { nowIso } from '../time.ts';
-import { publicUrl, storedUrl } from '../urls.ts';
+import { signedUrl, storedUrl } from '../urls.ts';
 import { asBody, limitLength, MAX_TEXT_LENGTH, optionalInteger, optionalText, requiredText } from '../validate.ts';
 
 export interface AchievementRow {
@@ -35,7 +35,7 @@ export function achievementJson(request: FastifyRequest, row: AchievementRow) {
     studentId: row.student_id,
     competitionName: row.competition_name,
     result: row.result,
-    certificate: publicUrl(request, row.certificate),
+    certificate: signedUrl(request, row.certificate),
     status: row.status,
     rejectionNote: row.rejection_note,
     verifiedBy: row.verified_by,
@@ -85,7 +85,7 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
     const name = limitLength(requiredText(body, 'competitionName', 'Nama kompetisi wajib diisi').trim(), 200, 'Nama kompetisi');
     const result = limitLength(requiredText(body, 'result', 'Hasil wajib diisi').trim(), 200, 'Hasil');
     const certificateText = optionalText(body, 'certificate');
-    const certificate = certificateText === undefined ? null : storedUrl(request, certificateText, 'Sertifikat') || null;
+    const certificate = certificateText === undefined ? null : storedUrl(request, certificateText, 'Sertifikat', user) || null;
     // Points are the school's to award on verification; a report's own claim is not kept.
 
     const id = randomUUID();

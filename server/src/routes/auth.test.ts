@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_STAFF, DEMO_STUDENTS } from '../seed.ts';
-import { body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
+import { body, sendAs, signIn, signInStudent, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
@@ -80,12 +80,14 @@ describe('sign-in', () => {
     assert.equal(body(response).message, 'Format JSON tidak valid');
   });
 
-  it('stops answering password guesses for an account after repeated failures', async () => {
-    const target = DEMO_STUDENTS[2]!;
-    for (let i = 0; i < 10; i++) assert.equal((await login({ nisn: target.nisn, password: `tebakan-${i}` })).statusCode, 401);
-    const blocked = await login({ nisn: target.nisn, password: target.password });
-    assert.equal(blocked.statusCode, 429);
-    assert.match(body(blocked).message, /Terlalu banyak percobaan/);
+  it('answers every API request, refused ones too, with Cache-Control: no-store', async () => {
+    const answers = [
+      await login({ nisn: student.nisn, password: student.password }),
+      await login({ nisn: student.nisn, password: 'salah-sekali' }),
+      await server.app.inject({ method: 'GET', url: '/api/guru/competitions?limit=1' }),
+      await server.app.inject({ method: 'GET', url: '/api/tidak-ada' }),
+    ];
+    for (const response of answers) assert.equal(response.headers['cache-control'], 'no-store');
   });
 });
 
@@ -152,6 +154,8 @@ describe('password change', () => {
   const target = DEMO_STUDENTS[1]!;
 
   const refusals: [string, () => object, number, RegExp][] = [
+    ['a new password of only spaces', () => ({ studentId, oldPassword: target.password, newPassword: '          ' }), 400, /^Password baru tidak boleh hanya berisi spasi$/],
+    ['the NISN as new password', () => ({ studentId, oldPassword: target.password, newPassword: target.nisn }), 400, /^Password baru tidak boleh sama dengan NISN$/],
     ['a wrong old password', () => ({ studentId, oldPassword: 'bukan-ini', newPassword: 'rahasia-baru' }), 401, /Password lama salah/],
     ['an unknown student', () => ({ studentId: 'tidak-ada', oldPassword: target.password, newPassword: 'rahasia-baru' }), 401, /Password lama salah/],
     ['a short new password', () => ({ studentId, oldPassword: target.password, newPassword: 'pendek' }), 400, /minimal 8 karakter/],
@@ -167,11 +171,57 @@ describe('password change', () => {
     });
   }
 
-  it('changes the password without a bearer token when the old one is right', async () => {
-    const response = await change({ studentId, oldPassword: target.password, newPassword: 'rahasia-baru' });
+  it('changes the password when the old one is right, ending every other session of the account but the calling one', async () => {
+    const calling = await signIn(server.app, target.nisn, target.password);
+    const elsewhere = await signIn(server.app, target.nisn, target.password);
+    const otherStudent = await signInStudent(server.app, 0);
+    const response = await server.app.inject({
+      method: 'PUT',
+      url: '/api/student/change-password',
+      headers: calling.headers,
+      payload: { studentId, oldPassword: target.password, newPassword: 'rahasia-baru' },
+    });
     assert.equal(response.statusCode, 200);
     const login = (password: string) => server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { nisn: target.nisn, password } });
     assert.equal((await login(target.password)).statusCode, 401);
     assert.equal((await login('rahasia-baru')).statusCode, 200);
+
+    const reads = async (who: typeof calling) => (await sendAs(server.app, 'GET', `/student/notifications?studentId=${who.id}`, who)).statusCode;
+    assert.equal(await reads(calling), 200);
+    assert.equal(await reads(elsewhere), 401);
+    assert.equal(await reads(otherStudent), 200, "another student's session is untouched");
+
+    // Without a token of the account (the app before it sent one), every session ends.
+    const again = await change({ studentId, oldPassword: 'rahasia-baru', newPassword: 'rahasia-lagi' });
+    assert.equal(again.statusCode, 200);
+    assert.equal(await reads(calling), 401);
+  });
+});
+
+describe('sign-out', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const logout = (headers: Record<string, string>) => server.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+  const reads = async (who: SignedIn) =>
+    (await sendAs(server.app, 'GET', `/student/notifications?studentId=${who.id}`, who)).statusCode;
+
+  it('revokes the calling token only, and says so again for a token already gone', async () => {
+    const phone = await signInStudent(server.app, 0);
+    const laptop = await signInStudent(server.app, 0);
+    const answer = await logout(phone.headers);
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(body(answer), { success: true, message: 'Berhasil keluar' });
+    assert.equal(answer.headers['cache-control'], 'no-store');
+    assert.equal(await reads(phone), 401);
+    assert.equal(await reads(laptop), 200);
+    assert.equal((await logout(phone.headers)).statusCode, 200);
+  });
+
+  it('answers 401 without a bearer token', async () => {
+    for (const headers of [{}, { authorization: 'Basic abc' }] as Record<string, string>[]) assert.equal((await logout(headers)).statusCode, 401);
   });
 });

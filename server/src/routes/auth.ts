@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { badRequest, HttpError, unauthorized } from '../errors.ts';
+import { bearerToken } from '../auth.ts';
+import { badRequest, tooManyRequests, unauthorized } from '../errors.ts';
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
 import { nowIso } from '../time.ts';
 import { asBody, limitLength } from '../validate.ts';
@@ -18,7 +19,8 @@ interface AccountRow {
 }
 
 const MAX_PASSWORD_LENGTH = 200;
-const TOO_MANY_ATTEMPTS = new HttpError(429, 'Terlalu banyak percobaan gagal, coba lagi dalam 15 menit');
+const tooManyAttempts = (waitMs: number) =>
+  tooManyRequests(waitMs / 1000, (wait) => `Terlalu banyak percobaan gagal, coba lagi dalam ${wait}`);
 
 /** The student record the client stores as its session (teachers use the same shape). */
 function userJson(account: AccountRow) {
@@ -47,20 +49,28 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const password = passwordField(body.password);
     if (login === '' || password === undefined) throw badRequest('NISN dan password wajib diisi');
 
-    const attemptKey = `login:${login}`;
-    if (ctx.attempts.isBlocked(attemptKey)) throw TOO_MANY_ATTEMPTS;
+    const wait = ctx.attempts.waitMs('login', request.ip, login);
+    if (wait > 0) throw tooManyAttempts(wait);
     const account = findByLogin.get(login, login) as AccountRow | undefined;
     const valid = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
     if (account === undefined || !valid) {
-      ctx.attempts.fail(attemptKey);
+      ctx.attempts.failed('login', request.ip, login);
       throw unauthorized('NISN atau password salah');
     }
-    ctx.attempts.clear(attemptKey);
+    ctx.attempts.succeeded('login', request.ip, login);
     const token = ctx.tokens.issue(account.id);
     return reply.code(200).send({ token, user: userJson(account), message: 'Login berhasil' });
   });
 
-  // The client sends no bearer token here, so knowing the old password is the proof.
+  // Ends the calling session on the server too; a token already gone is no error.
+  api.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token === undefined) throw unauthorized();
+    ctx.tokens.revoke(token);
+    return { success: true, message: 'Berhasil keluar' };
+  });
+
+  // Knowing the old password is the proof; a bearer token, when sent, marks the session that stays.
   api.put('/student/change-password', async (request) => {
     const body = asBody(request.body);
     const studentId = typeof body.studentId === 'string' ? body.studentId : '';
@@ -69,24 +79,33 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (studentId === '' || oldPassword === undefined || newPassword === '') {
       throw badRequest('ID siswa, password lama dan password baru wajib diisi');
     }
+    if (newPassword.trim() === '') throw badRequest('Password baru tidak boleh hanya berisi spasi');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       throw badRequest(`Password baru minimal ${MIN_PASSWORD_LENGTH} karakter`);
     }
     limitLength(newPassword, MAX_PASSWORD_LENGTH, 'Password baru');
     if (newPassword === oldPassword) throw badRequest('Password baru harus berbeda dari password lama');
 
-    const attemptKey = `password:${studentId}`;
-    if (ctx.attempts.isBlocked(attemptKey)) throw TOO_MANY_ATTEMPTS;
+    const wait = ctx.attempts.waitMs('password', request.ip, studentId);
+    if (wait > 0) throw tooManyAttempts(wait);
     const account = ctx.db.prepare("SELECT * FROM users WHERE id = ? AND role = 'SISWA'").get(studentId) as
       | AccountRow
       | undefined;
     const valid = await verifyPassword(oldPassword, account?.password_hash ?? (await decoyHash()));
     if (account === undefined || !valid) {
-      ctx.attempts.fail(attemptKey);
+      ctx.attempts.failed('password', request.ip, studentId);
       throw unauthorized('Password lama salah');
     }
-    ctx.attempts.clear(attemptKey);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), account.id);
+    ctx.attempts.succeeded('password', request.ip, studentId);
+    if (newPassword.trim() === account.nisn) throw badRequest('Password baru tidak boleh sama dengan NISN');
+    const hash = await hashPassword(newPassword);
+    // Whoever knew the old password may hold a session: every other one ends with it.
+    const calling = bearerToken(request);
+    const keep = calling !== undefined && ctx.tokens.resolve(calling)?.id === account.id ? calling : undefined;
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
+      ctx.tokens.revokeOthers(account.id, keep);
+    })();
     return { success: true, message: 'Password berhasil diubah' };
   });
 

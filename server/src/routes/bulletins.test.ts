@@ -5,20 +5,20 @@ import { body, readAllPages, startTestServer, type TestServer } from '../test_su
 describe('news and announcements', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ publicUrl: 'https://sorandi.sekolah.sch.id' });
   });
   after(() => server.close());
 
-  const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { host: 'sekolah.test' } });
+  const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { host: 'penyerang.test' } });
 
-  it('pages published news newest first, with absolute thumbnails, without a token', async () => {
+  it('pages published news newest first, with thumbnails on the public URL whatever the Host header, without a token', async () => {
     const page = body(await get('/api/admin/news?limit=5'));
     assert.equal(page.data.length, 5);
     assert.equal(typeof page.nextCursor, 'string');
     const all = await readAllPages(server.app, '/api/admin/news');
     assert.ok(all.length >= 8);
     assert.ok(all.every((item) => item.isPublished === true && !item.title.startsWith('Draf')));
-    assert.ok(page.data.some((item: { thumbnail: string | null }) => item.thumbnail?.startsWith('http://sekolah.test/files/')));
+    assert.ok(page.data.some((item: { thumbnail: string | null }) => item.thumbnail?.startsWith('https://sorandi.sekolah.sch.id/files/')));
     assert.ok(all.some((item) => item.thumbnail === null));
   });
 

@@ -6,7 +6,7 @@ import { body, readAllPages, signInStudent, signInTeacher, startTestServer, type
 describe('competition catalogue', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ publicUrl: 'http://sekolah.test:9000' });
   });
   after(() => server.close());
 
@@ -32,8 +32,8 @@ describe('competition catalogue', () => {
     assert.ok(all.every((item) => item.isActive === true));
   });
 
-  it('sends the fields the client reads, with absolute poster URLs', async () => {
-    const page = body(await get('/api/guru/competitions?limit=5', { host: 'sekolah.test:9000' }));
+  it('sends the fields the client reads, with poster URLs on the public URL, never the Host header', async () => {
+    const page = body(await get('/api/guru/competitions?limit=5', { host: 'penyerang.test' }));
     const competition = page.data[0];
     assert.equal(typeof competition.id, 'string');
     assert.equal(typeof competition.title, 'string');

@@ -1,57 +1,116 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { badRequest, HttpError, notFound } from '../errors.ts';
+import { badRequest, HttpError, notFound, tooManyRequests } from '../errors.ts';
+import { STORED_NAME } from '../links.ts';
 import { allowedExtension, isInlineType, mediaTypeOf } from '../media_types.ts';
-import { requestOrigin } from '../urls.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const FILE_TOO_LARGE_MESSAGE = 'Ukuran file melebihi batas 5 MB';
-
-/** Names we generate (and the seed's own files); nothing else is ever looked up on disk. */
-const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[a-z0-9]{1,8})?$/;
+export const INCOMPLETE_UPLOAD_MESSAGE = 'Unggahan tidak lengkap, silakan kirim ulang file';
 
 function isFileTooLarge(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
-/** The upload and its download; the upload takes no bearer token because the client sends none. */
+const uploadLimitReached = (retryAfterSeconds: number) =>
+  tooManyRequests(retryAfterSeconds, (wait) => `Batas unggahan per jam tercapai, coba lagi dalam ${wait}`);
+
+/** How long a file part may still take to end once the whole body has arrived. */
+const GRACE_AFTER_BODY_MS = 3_000;
+
+/**
+ * The multipart parser never ends a file part whose closing boundary is missing, which
+ * would hold the request and its half-written file for good. So the upload is failed
+ * when the client goes away mid-body, or when the body has arrived and the part still
+ * has not ended shortly after. Gives the function that stands the guard down.
+ */
+function guardIncompleteBody(raw: IncomingMessage, cutOff: () => void): () => void {
+  let timer: NodeJS.Timeout | undefined;
+  const onEnd = () => {
+    timer = setTimeout(cutOff, GRACE_AFTER_BODY_MS);
+  };
+  const onClose = () => {
+    if (!raw.complete) cutOff();
+  };
+  raw.once('end', onEnd);
+  raw.once('close', onClose);
+  return () => {
+    clearTimeout(timer);
+    raw.off('end', onEnd);
+    raw.off('close', onClose);
+  };
+}
+
+/** The upload; the file is the uploader's until a record points at it. */
 export function registerUploadRoute(api: FastifyInstance, ctx: AppContext): void {
   api.post('/upload', async (request, reply) => {
+    const user = ctx.auth.require(request);
+    const waitBefore = ctx.uploads.retryAfterSeconds(user.id);
+    if (waitBefore > 0) throw uploadLimitReached(waitBefore);
     if (!request.isMultipart()) throw new HttpError(415, 'Unggahan harus berupa multipart/form-data');
     let part;
     try {
       part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } });
     } catch (error) {
       if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-      throw error;
+      throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
     }
     if (part === undefined || part.fieldname !== 'file') throw badRequest('File wajib dikirim pada kolom "file"');
+
+    const file = part.file;
 
     const extension = allowedExtension(part.filename);
     const name = randomUUID() + (extension === '' ? '' : `.${extension}`);
     await mkdir(ctx.filesDir, { recursive: true });
     const target = path.join(ctx.filesDir, name);
+    // The parser may already have dropped the part, and a pipeline started on it then
+    // never ends; failing the file on disk ends it.
+    if (file.destroyed && !file.readableEnded) throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+    const written = createWriteStream(target, { flags: 'wx' });
+    const stopGuard = guardIncompleteBody(request.raw, () => written.destroy(new Error('incomplete multipart body')));
     try {
-      await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
-      if (part.file.truncated) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+      await pipeline(file, written);
+      if (file.truncated) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
     } catch (error) {
       await rm(target, { force: true });
       if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-      throw error;
+      if (error instanceof HttpError) throw error;
+      throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+    } finally {
+      stopGuard();
     }
-    return reply.code(201).send({ success: true, url: { publicUrl: `${requestOrigin(request)}/files/${name}` } });
+    const { size } = await stat(target);
+    const waitAfter = ctx.uploads.retryAfterSeconds(user.id, size);
+    if (waitAfter > 0) {
+      await rm(target, { force: true });
+      throw uploadLimitReached(waitAfter);
+    }
+    ctx.uploads.record(name, user.id, size);
+    return reply.code(201).send({ success: true, url: { publicUrl: ctx.links.signedLink(`/files/${name}`) } });
   });
 }
 
+/**
+ * Our files. Posters and news pictures are public; every other file opens only through a
+ * signed link we gave out. Without a valid one the answer never tells whether the file
+ * exists: a bare path is not found, as any unknown path; a link whose signature is wrong
+ * or has expired says so, so a student with an old link knows to open it afresh.
+ */
 export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { expires?: unknown; signature?: unknown } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) throw notFound('File tidak ditemukan');
+    const isPublic = ctx.uploads.isPublic(name);
+    if (!isPublic && !ctx.links.verify(`/files/${name}`, request.query.expires, request.query.signature)) {
+      const signed = request.query.expires !== undefined || request.query.signature !== undefined;
+      throw signed ? new HttpError(403, 'Tautan file tidak valid atau sudah kedaluwarsa') : notFound('File tidak ditemukan');
+    }
     const file = path.join(ctx.filesDir, name);
     const info = await stat(file).catch(() => undefined);
     if (info === undefined || !info.isFile()) throw notFound('File tidak ditemukan');
@@ -62,7 +121,10 @@ export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
       .header('Content-Length', info.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', isInlineType(mediaType) ? 'inline' : 'attachment')
-      .header('Cache-Control', 'public, max-age=3600')
+      // A private file must not outlive the session in a shared browser's cache, nor
+      // hand its signed link to another site as a referrer.
+      .header('Cache-Control', isPublic ? 'public, max-age=3600' : 'private, no-store')
+      .header('Referrer-Policy', 'no-referrer')
       .send(createReadStream(file));
   });
 }

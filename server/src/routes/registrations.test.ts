@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { body, readAllPages, signInStudent, signInTeacher, startTestServer, type Json, type SignedIn, type TestServer } from '../test_support.ts';
+import { body, readAllPages, signInStudent, signInTeacher, startTestServer, uploadAs, type Json, type SignedIn, type TestServer } from '../test_support.ts';
+
+/** The student's own upload, which their FILE answers point at. */
+let uploaded = '';
+/** Another student's upload and a seeded letter: neither may be attached. */
+let othersUpload = '';
+const seededLetter = 'http://127.0.0.1/files/izin-2-1-8.pdf';
 
 /** Answers that satisfy a form, as the registration screen would send them. */
 function validAnswers(fields: Json[]): { fieldId: string; value: unknown }[] {
@@ -21,7 +27,7 @@ function validAnswers(fields: Json[]): { fieldId: string; value: unknown }[] {
       SELECT: options[0],
       RADIO: options[0],
       CHECKBOX: options.slice(0, 1),
-      FILE: 'http://localhost:80/files/surat.pdf',
+      FILE: uploaded,
     };
     if (field.fieldType in value) answers.push({ fieldId: field.id, value: value[field.fieldType] });
   }
@@ -40,6 +46,8 @@ describe('competition registration', () => {
     student = await signInStudent(server.app, 0);
     other = await signInStudent(server.app, 1);
     teacher = await signInTeacher(server.app);
+    uploaded = await uploadAs(server.app, student);
+    othersUpload = await uploadAs(server.app, other);
   });
   after(() => server.close());
 
@@ -74,7 +82,9 @@ describe('competition registration', () => {
     assert.ok(Array.isArray(checkbox.value));
     assert.ok(read.answers.every((answer: Json) => typeof answer.field.label === 'string'));
     const file = read.answers.find((answer: Json) => answer.field.fieldType === 'FILE');
-    assert.equal(file.value, 'http://localhost/files/surat.pdf');
+    const link = new URL(file.value);
+    assert.equal(link.pathname, new URL(uploaded).pathname);
+    assert.ok(link.searchParams.has('signature'));
   });
 
   it('answers 409 for a second registration, and accepts one again after a cancellation', async () => {
@@ -105,6 +115,8 @@ describe('competition registration', () => {
     ['an impossible date', (fields) => validAnswers(fields).map((a) => (a.fieldId === fields[3].id ? { ...a, value: '2025-02-30' } : a)), /tanggal/],
     ['a file link that is not http', (fields) => validAnswers(fields).map((a) => (a.fieldId === fields[7].id ? { ...a, value: 'javascript:alert(1)' } : a)), /http/],
     ['answers that are not a list', () => ({ fieldId: 'x' }), /daftar/],
+    ["another student's upload", (fields) => validAnswers(fields).map((a) => (a.fieldId === fields[7].id ? { ...a, value: othersUpload } : a)), /tidak ditemukan/],
+    ["another student's seeded letter", (fields) => validAnswers(fields).map((a) => (a.fieldId === fields[7].id ? { ...a, value: seededLetter } : a)), /tidak ditemukan/],
   ];
   for (const [name, answers, message] of refusals) {
     it(`refuses ${name} with 400`, async () => {
@@ -175,7 +187,7 @@ describe('registration reading and review', () => {
     const list = await mine();
     const statuses = new Set(list.map((registration) => registration.status));
     for (const status of ['MENUNGGU', 'DITERIMA', 'DITOLAK', 'DIBATALKAN']) assert.ok(statuses.has(status), status);
-    assert.ok(list.some((registration) => registration.status === 'DITERIMA' && /^http:\/\/.+\.pdf$/.test(registration.documentUrl)));
+    assert.ok(list.some((registration) => registration.status === 'DITERIMA' && /^http:\/\/.+\.pdf\?expires=\d+&signature=[\w-]+$/.test(registration.documentUrl)));
     assert.ok(list.some((registration) => registration.status === 'DITOLAK' && registration.note));
     const weekAgo = Date.now() - 7 * 24 * 3_600_000;
     assert.ok(list.some((registration) => Date.parse(registration.createdAt) < weekAgo));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertActsFor } from '../auth.ts';
+import { assertActsFor, type AuthUser } from '../auth.ts';
 import { listedStudent } from '../listing.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -10,7 +10,7 @@ import { EVENT, recordEvent } from '../live/events.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { CANCELLED, createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
 import { nowIso } from '../time.ts';
-import { publicUrl, storedUrl } from '../urls.ts';
+import { signedUrl, storedUrl } from '../urls.ts';
 import { asBody, limitLength, MAX_TEXT_LENGTH, optionalText } from '../validate.ts';
 import { competitionJson, loadCompetitions, loadFormFields, type FormFieldRow } from './competitions.ts';
 import { notificationCreated } from './notifications.ts';
@@ -56,7 +56,7 @@ function registrationsJson(request: FastifyRequest, db: Db, rows: RegistrationRo
       studentId: row.student_id,
       status: row.status,
       note: row.note,
-      documentUrl: publicUrl(request, row.document_url),
+      documentUrl: signedUrl(request, row.document_url),
       createdAt: row.created_at,
       updatedAt: row.updated_at,
       competition: competition && competitionJson(request, competition, fields.get(competition.id) ?? []),
@@ -75,7 +75,7 @@ function registrationsJson(request: FastifyRequest, db: Db, rows: RegistrationRo
 /** Uploaded files are stored relative to our origin, like every other file of ours. */
 function answerValue(request: FastifyRequest, answer: AnswerRow): unknown {
   const value = JSON.parse(answer.value_json) as unknown;
-  return answer.field_type === 'FILE' && typeof value === 'string' ? publicUrl(request, value) : value;
+  return answer.field_type === 'FILE' && typeof value === 'string' ? signedUrl(request, value) : value;
 }
 
 function isBlank(value: unknown): boolean {
@@ -98,7 +98,7 @@ function isCalendarDate(text: string): boolean {
  * Checks one answer against its field and gives the value to store. The form defines the
  * rules: choices must be among the options, numbers must be numbers, files must be links.
  */
-function checkedAnswer(request: FastifyRequest, field: FormFieldRow, value: unknown): unknown {
+function checkedAnswer(request: FastifyRequest, writer: AuthUser, field: FormFieldRow, value: unknown): unknown {
   if (value === undefined || value === null) return undefined; // unanswered, like a field left out
   const label = field.label;
   const options = formOptions(field.options_json === null ? null : JSON.parse(field.options_json));
@@ -125,7 +125,7 @@ function checkedAnswer(request: FastifyRequest, field: FormFieldRow, value: unkn
       if (options.length > 0 && !options.includes(value)) throw badRequest(`Pilihan ${label} tidak valid`);
       return value;
     case 'FILE':
-      return storedUrl(request, value, `File ${label}`);
+      return storedUrl(request, value, `File ${label}`, writer);
     default:
       return value;
   }
@@ -136,7 +136,7 @@ interface CheckedAnswer {
   value: unknown;
 }
 
-function checkedAnswers(request: FastifyRequest, fields: FormFieldRow[], raw: unknown): CheckedAnswer[] {
+function checkedAnswers(request: FastifyRequest, writer: AuthUser, fields: FormFieldRow[], raw: unknown): CheckedAnswer[] {
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw badRequest('Jawaban formulir harus berupa daftar');
   const byId = new Map(fields.map((field) => [field.id, field]));
   const given = new Map<string, CheckedAnswer>();
@@ -146,7 +146,7 @@ function checkedAnswers(request: FastifyRequest, fields: FormFieldRow[], raw: un
     const field = byId.get(answer.fieldId);
     if (field === undefined) throw badRequest('Jawaban berisi field yang bukan bagian dari formulir kompetisi ini');
     if (given.has(field.id)) throw badRequest(`Field ${field.label} dijawab lebih dari sekali`);
-    given.set(field.id, { field, value: checkedAnswer(request, field, answer.value) });
+    given.set(field.id, { field, value: checkedAnswer(request, writer, field, answer.value) });
   }
   for (const field of fields) {
     if (field.is_required === 1 && isBlank(given.get(field.id)?.value)) throw badRequest(`${field.label} wajib diisi`);
@@ -173,7 +173,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     if (competition.end_date < nowIso()) throw badRequest('Pendaftaran kompetisi ini sudah ditutup');
 
     const fields = loadFormFields(db, [competition.id]).get(competition.id) ?? [];
-    const answers = checkedAnswers(request, fields, body.answers);
+    const answers = checkedAnswers(request, user, fields, body.answers);
 
     const id = randomUUID();
     const now = nowIso();
@@ -230,7 +230,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     requireRejectionNote(change, note);
     // The dispensation letter is the school's to attach; a student's request cannot set it.
     const documentText = change.kind === 'review' ? optionalText(body, 'documentUrl') : undefined;
-    const documentUrl = documentText === undefined ? row.document_url : storedUrl(request, documentText, 'Dokumen') || null;
+    const documentUrl = documentText === undefined ? row.document_url : storedUrl(request, documentText, 'Dokumen', user) || null;
 
     let notificationId: string | undefined;
     db.transaction(() => {

@@ -29,7 +29,7 @@ interface BulletinChange {
   isPublished?: boolean;
 }
 
-function readChange(request: FastifyRequest, body: Body, kind: BulletinKind, creating: boolean): BulletinChange {
+function readChange(request: FastifyRequest, writer: AuthUser, body: Body, kind: BulletinKind, creating: boolean): BulletinChange {
   const change: BulletinChange = {};
   const title = creating ? requiredText(body, 'title', 'Judul wajib diisi') : changedText(body, 'title', 'Judul tidak boleh kosong');
   if (title !== undefined) change.title = limitLength(title.trim(), MAX_TITLE_LENGTH, 'Judul');
@@ -37,7 +37,7 @@ function readChange(request: FastifyRequest, body: Body, kind: BulletinKind, cre
   if (content !== undefined) change.content = limitLength(content, MAX_TEXT_LENGTH, 'Isi');
   if (kind.withThumbnail && body.thumbnail !== undefined) {
     if (body.thumbnail !== null && typeof body.thumbnail !== 'string') throw badRequest('Kolom thumbnail harus berupa teks');
-    change.thumbnail = body.thumbnail === null ? null : storedUrl(request, body.thumbnail, 'Gambar') || null;
+    change.thumbnail = body.thumbnail === null ? null : storedUrl(request, body.thumbnail, 'Gambar', writer) || null;
   }
   const isPublished = optionalBoolean(body, 'isPublished');
   if (isPublished !== undefined) change.isPublished = isPublished;
@@ -52,8 +52,8 @@ function registerBulletinKind(api: FastifyInstance, ctx: AppContext, kind: Bulle
   const notFoundText = `${kind.noun} tidak ditemukan`;
 
   api.post(kind.path, async (request, reply) => {
-    kind.guard(request);
-    const change = readChange(request, asBody(request.body), kind, true);
+    const writer = kind.guard(request);
+    const change = readChange(request, writer, asBody(request.body), kind, true);
     const id = randomUUID();
     const published = change.isPublished ?? true;
     if (kind.withThumbnail) {
@@ -73,10 +73,10 @@ function registerBulletinKind(api: FastifyInstance, ctx: AppContext, kind: Bulle
   });
 
   api.put<{ Params: { id: string } }>(`${kind.path}/:id`, async (request) => {
-    kind.guard(request);
+    const writer = kind.guard(request);
     const before = load(request.params.id);
     if (before === undefined) throw notFound(notFoundText);
-    const change = readChange(request, asBody(request.body), kind, false);
+    const change = readChange(request, writer, asBody(request.body), kind, false);
     const columns: [string, unknown][] = [];
     if (change.title !== undefined) columns.push(['title', change.title]);
     if (change.content !== undefined) columns.push(['content', change.content]);

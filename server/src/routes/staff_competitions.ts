@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
@@ -105,7 +106,7 @@ interface CompetitionInput {
   fields?: FieldInput[];
 }
 
-function readCompetition(request: FastifyRequest, db: Db, body: Body, creating: boolean): CompetitionInput {
+function readCompetition(request: FastifyRequest, writer: AuthUser, db: Db, body: Body, creating: boolean): CompetitionInput {
   const input: CompetitionInput = {};
   const title = creating ? requiredText(body, 'title', 'Judul kompetisi wajib diisi') : changedText(body, 'title', 'Judul kompetisi tidak boleh kosong');
   if (title !== undefined) input.title = limitLength(title.trim(), MAX_TITLE_LENGTH, 'Judul kompetisi');
@@ -115,7 +116,7 @@ function readCompetition(request: FastifyRequest, db: Db, body: Body, creating: 
   }
   if (body.thumbnail !== undefined) {
     const thumbnail = optionalText(body, 'thumbnail');
-    input.thumbnail = thumbnail === undefined ? null : storedUrl(request, thumbnail, 'Poster') || null;
+    input.thumbnail = thumbnail === undefined ? null : storedUrl(request, thumbnail, 'Poster', writer) || null;
   }
   const start = creating ? requiredText(body, 'startDate', 'Tanggal mulai wajib diisi') : changedText(body, 'startDate', 'Tanggal mulai tidak boleh kosong');
   if (start !== undefined) input.startDate = storedDate(start, 'start', 'Tanggal mulai');
@@ -169,8 +170,8 @@ export function registerStaffCompetitionRoutes(api: FastifyInstance, ctx: AppCon
   const json = (request: FastifyRequest, row: CompetitionRow) => competitionJson(request, row, loadFormFields(db, [row.id]).get(row.id) ?? []);
 
   api.post('/guru/competitions', async (request, reply) => {
-    ctx.auth.requireStaff(request);
-    const input = readCompetition(request, db, asBody(request.body), true);
+    const writer = ctx.auth.requireStaff(request);
+    const input = readCompetition(request, writer, db, asBody(request.body), true);
     if ((input.endDate ?? '') < (input.startDate ?? '')) throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
     const id = randomUUID();
     const now = nowIso();
@@ -189,10 +190,10 @@ export function registerStaffCompetitionRoutes(api: FastifyInstance, ctx: AppCon
   });
 
   api.put<{ Params: { id: string } }>('/guru/competitions/:id', async (request) => {
-    ctx.auth.requireStaff(request);
+    const writer = ctx.auth.requireStaff(request);
     const before = load(request.params.id);
     if (before === undefined) throw notFound('Kompetisi tidak ditemukan');
-    const input = readCompetition(request, db, asBody(request.body), false);
+    const input = readCompetition(request, writer, db, asBody(request.body), false);
     if ((input.endDate ?? before.end_date) < (input.startDate ?? before.start_date)) {
       throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
     }

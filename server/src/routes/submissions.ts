@@ -8,7 +8,7 @@ import { EVENT, recordEvent } from '../live/events.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
 import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
 import { nowIso } from '../time.ts';
-import { publicUrl, storedUrl } from '../urls.ts';
+import { signedUrl, storedUrl } from '../urls.ts';
 import { asBody, limitLength, MAX_TEXT_LENGTH, optionalText, requiredText } from '../validate.ts';
 import { notificationCreated } from './notifications.ts';
 
@@ -31,10 +31,10 @@ export function submissionJson(request: FastifyRequest, row: SubmissionRow) {
     studentId: row.student_id,
     title: row.title,
     description: row.description,
-    documentUrl: publicUrl(request, row.document_url) ?? '',
+    documentUrl: signedUrl(request, row.document_url) ?? '',
     status: row.status,
     rejectionNote: row.rejection_note,
-    recommendationLetter: publicUrl(request, row.recommendation_letter),
+    recommendationLetter: signedUrl(request, row.recommendation_letter),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -79,7 +79,7 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
     const title = limitLength(requiredText(body, 'title', 'Nama kompetisi wajib diisi').trim(), 200, 'Nama kompetisi');
     const description = optionalText(body, 'description');
     if (description !== undefined) limitLength(description, MAX_TEXT_LENGTH, 'Deskripsi');
-    const documentUrl = storedUrl(request, optionalText(body, 'documentUrl') ?? '', 'Dokumen pendukung');
+    const documentUrl = storedUrl(request, optionalText(body, 'documentUrl') ?? '', 'Dokumen pendukung', user);
 
     const id = randomUUID();
     const now = nowIso();
@@ -104,7 +104,7 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
     if (note !== undefined) limitLength(note, MAX_TEXT_LENGTH, 'Catatan');
     requireRejectionNote(change, note);
     const letterText = change.kind === 'review' && change.status !== 'DITOLAK' ? optionalText(body, 'recommendationLetter') : undefined;
-    const letter = letterText === undefined ? null : storedUrl(request, letterText, 'Surat rekomendasi') || null;
+    const letter = letterText === undefined ? null : storedUrl(request, letterText, 'Surat rekomendasi', user) || null;
 
     let notificationId: string | undefined;
     db.transaction(() => {

@@ -71,7 +71,8 @@ export function toggleOption(ticked: readonly string[], option: string, tick: bo
   return next;
 }
 
-/** The file name of an uploaded file's URL: what follows its last "/". */
+/** The file name of an uploaded file's URL: what follows its last "/", without a signed link's query. */
 export function fileNameOf(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
+  const path = url.split(/[?#]/, 1)[0] ?? url;
+  return path.slice(path.lastIndexOf('/') + 1);
 }
