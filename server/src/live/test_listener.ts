@@ -61,6 +61,8 @@ export class LiveListener {
     private readonly client: Client,
     private readonly origin: string,
     private readonly settled: () => Promise<void>,
+    /** Where the flush marker goes: a channel this listener hears. */
+    private readonly markerChannel: string,
   ) {}
 
   /** `settled` resolves once the server's own publishes have been sent (its publisher's `settled`). */
@@ -70,8 +72,8 @@ export class LiveListener {
   ): Promise<LiveListener> {
     const { student } = options;
     const client = clientFor(origin, student === undefined ? {} : { token: student.token });
-    const listener = new LiveListener(client, origin, options.settled ?? (async () => undefined));
     const channels = [...(options.channels ?? APP_CHANNELS), ...(student === undefined ? [] : [studentChannel(student.id)])];
+    const listener = new LiveListener(client, origin, options.settled ?? (async () => undefined), channels[0] ?? CHANNEL.PRESTASI);
     await Promise.all(channels.map((name) => listener.subscribe(name)));
     return listener;
   }
@@ -114,7 +116,7 @@ export class LiveListener {
   async flush(): Promise<Received[]> {
     await this.settled();
     const id = `${++this.markers}`;
-    await sdkFor(this.origin).trigger(CHANNEL.PRESTASI, MARKER, { id });
+    await sdkFor(this.origin).trigger(this.markerChannel, MARKER, { id });
     await this.waitFor(MARKER, (payload) => (payload as { id?: string }).id === id);
     return this.events();
   }
