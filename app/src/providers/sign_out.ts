@@ -1,5 +1,6 @@
 import type { StateHolders } from './state_holders';
 import { ApiService } from '../services/api_service';
+import { leaveStudentChannel } from '../services/live_events';
 import { NotificationService } from '../services/notification_service';
 import { SessionService } from '../services/session_service';
 
@@ -9,6 +10,8 @@ import { SessionService } from '../services/session_service';
  * receives their messages.
  */
 export async function signOut(holders: StateHolders): Promise<void> {
+  // First, so that nothing more of this student's arrives while the rest is undone.
+  leaveStudentChannel();
   await SessionService.clearSession();
   ApiService.instance.clearCache();
   holders.resetAll();
