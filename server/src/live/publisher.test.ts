@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { DEV_CHANNELS } from '../settings.ts';
 import { body, sendAs, signInStudent, signInTeacher, startLiveTestServer, type LiveTestServer, type SignedIn } from '../test_support.ts';
-import { studentChannel } from './events.ts';
+import { EVENT, studentChannel, type Publication } from './events.ts';
+import { EventPublisher } from './publisher.ts';
 import { channelAuth } from './signature.ts';
 
 /** A bare socket on `origin` subscribed to `channel`, signed the way the service checks it; gives the event names it hears. */
@@ -59,4 +60,33 @@ describe('with a separate Channels service configured', () => {
       own.close();
     }
   });
+});
+
+describe('the channel of each event, delivered in process', () => {
+  const cases: [name: string, publication: Publication, channel: string | undefined][] = [
+    ['a student\'s record goes to that student\'s channel', { event: EVENT.PRESTASI_CREATE, payload: { id: 'a' }, student: 's-1' }, 'private-student-s-1'],
+    ['a score too', { event: EVENT.NILAI_UPDATE, payload: { id: 'a' }, student: 's-1' }, 'private-student-s-1'],
+    ['a competition is public', { event: EVENT.KOMPETISI_CREATE, payload: { id: 'k' } }, 'prestasi-channel'],
+    ['an announcement is public', { event: EVENT.PENGUMUMAN_UPDATE, payload: { id: 'p' } }, 'dashboard-channel'],
+    ['a notification naming no student is dropped', { event: EVENT.NOTIF_CREATE, payload: { id: 'n' } }, undefined],
+    ['news sent to a student is dropped', { event: EVENT.BERITA_CREATE, payload: { id: 'b' }, student: 's-1' }, undefined],
+    ['a student id that cannot name a channel is dropped', { event: EVENT.PENGAJUAN_CREATE, payload: { id: 'x' }, student: 's-1:private-x' }, undefined],
+  ];
+  for (const [name, publication, channel] of cases) {
+    it(name, () => {
+      const delivered: string[] = [];
+      const lines: string[] = [];
+      const publisher = new EventPublisher({
+        channels: DEV_CHANNELS,
+        target: undefined,
+        local: { deliver: (to, event) => delivered.push(`${to} ${event}`) },
+        log: (line) => lines.push(line),
+      });
+      // The announcement after it shows that one refused event does not hold up the others.
+      publisher.publish(publication, { event: EVENT.DASHBOARD_UPDATE, payload: {} });
+      const expected = channel === undefined ? [] : [`${channel} ${publication.event}`];
+      assert.deepEqual(delivered, [...expected, 'dashboard-channel dashboard:update']);
+      assert.equal(lines.length, channel === undefined ? 1 : 0);
+    });
+  }
 });

@@ -58,7 +58,14 @@ export class EventPublisher {
   private send(publications: Publication[]): void {
     const events: EncodedEvent[] = [];
     for (const publication of publications) {
-      const event = encodePublication(publication);
+      let event: EncodedEvent | undefined;
+      try {
+        event = encodePublication(publication);
+      } catch (error) {
+        // A student's event that names no student: dropped, never sent where others listen.
+        this.log(`Real-time event ${publication.event} not sent: ${describe(error)}`);
+        continue;
+      }
       if (event === undefined) this.log(`Real-time event ${publication.event} not sent: its data is too large`);
       else events.push(event);
     }
