@@ -74,7 +74,13 @@ export class LiveListener {
     const client = clientFor(origin, student === undefined ? {} : { token: student.token });
     const channels = [...(options.channels ?? APP_CHANNELS), ...(student === undefined ? [] : [studentChannel(student.id)])];
     const listener = new LiveListener(client, origin, options.settled ?? (async () => undefined), channels[0] ?? CHANNEL.PRESTASI);
-    await Promise.all(channels.map((name) => listener.subscribe(name)));
+    try {
+      await Promise.all(channels.map((name) => listener.subscribe(name)));
+    } catch (error) {
+      // A refused subscription must not leave a connection keeping the test process alive.
+      listener.close();
+      throw error;
+    }
     return listener;
   }
 
