@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, setUpJourney, shown, tallPhone } from './harness.ts';
+import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
+import { apiSignIn, screenshot, setUpJourney, shown, signInThroughApp, tallPhone } from './harness.ts';
 import { School, appearedAt, expectText, signInStudent } from './live_support.ts';
 import { expectAccessible } from './axe.ts';
 import { FIXED_COLOURS } from './fixed_colours.ts';
@@ -18,15 +19,36 @@ interface ScoreEntry {
 let page: Page;
 let school: School;
 
+interface Frame {
+  event: string;
+  channel?: string;
+  data?: unknown;
+}
+/** Every channel message the page sent and received, over all its connections. */
+const sent: Frame[] = [];
+const received: Frame[] = [];
+
 const journey = setUpJourney({
   afterStart: async ({ server, browser }) => {
     school = await School.open(server.url);
     page = await tallPhone(browser);
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload)) as Frame));
+      socket.on('framereceived', ({ payload }) => received.push(JSON.parse(String(payload)) as Frame));
+    });
     await signInStudent(page, server.url);
     // Marks this page load: a reload would lose it, so every check below also proves there was none.
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
   },
 });
+
+/** Waits for a condition on what the page's sockets carried. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !check(); waited += 100) {
+    assert.ok(waited < 10_000, what);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 async function stillTheSameLoad(): Promise<void> {
   assert.equal(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad), true, 'the page was not reloaded');
@@ -127,5 +149,47 @@ describe('live updates with the app open', () => {
     assert.ok((await topOf(afterwards)) < (await topOf(missed)));
     await stillTheSameLoad();
     await screenshot(page, 'live-04-after-restart');
+  });
+
+  it('hears a student\'s own changes on their private channel only, and follows the next student who signs in', async () => {
+    const own = `private-student-${school.student.id}`;
+    const subscription = (event: string, channel: string) =>
+      sent.findIndex((frame) => frame.event === event && (frame.data as { channel?: string } | undefined)?.channel === channel);
+    assert.ok(subscription('pusher:subscribe', own) >= 0, 'the app subscribed to the student\'s own channel');
+    const signed = sent.find((frame) => frame.event === 'pusher:subscribe' && (frame.data as { channel: string }).channel === own);
+    assert.match((signed!.data as { auth: string }).auth, /^[0-9a-f]{20}:[0-9a-f]{64}$/);
+    assert.ok(received.some((frame) => frame.channel === own && frame.event === 'prestasi:update'), 'the review came on the private channel');
+    assert.ok(!received.some((frame) => frame.channel !== own && /^(prestasi|notif|nilai|pengajuan|registrasi):/.test(frame.event)), 'no record came on a public channel');
+
+    const next = DEMO_STUDENTS[1]!;
+    const nextAccount = await apiSignIn(journey.server.url, next.nisn, next.password);
+    const theirs = `private-student-${nextAccount.id}`;
+    await page.getByLabel('Buka menu').click();
+    await page.getByText('Keluar', { exact: true }).click();
+    await signInThroughApp(page, next);
+    assert.ok(subscription('pusher:unsubscribe', own) >= 0, 'signing out left the first student\'s channel');
+    await until(() => subscription('pusher:subscribe', theirs) > subscription('pusher:unsubscribe', own), 'then the next student\'s channel was joined');
+
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await page.getByRole('tab', { name: 'Prestasi' }).click();
+    const title = 'Lomba Cerdas Cermat Antar Kelas';
+    const response = await fetch(`${journey.server.url}/api/student/achievement`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${nextAccount.token}` },
+      body: JSON.stringify({ studentId: nextAccount.id, competitionName: title, result: 'Juara 1' }),
+    });
+    assert.equal(response.status, 201);
+    await page.getByRole('button', { name: title }).filter({ visible: true }).getByText('MENUNGGU', { exact: true }).waitFor();
+    await until(() => received.some((frame) => frame.channel === theirs && frame.event === 'prestasi:create'), 'the report came on the new student\'s channel');
+
+    // The first student's report, then an announcement: the socket keeps their order, so
+    // once the announcement is in, anything of the report sent here would be in too.
+    await school.studentSends('POST', '/student/achievement', { studentId: school.student.id, competitionName: 'Lomba Milik Siswa Sebelumnya', result: 'Juara 3' });
+    const marker = 'Pengumuman Penanda Urutan';
+    await school.publishAnnouncement(marker);
+    await until(() => received.some((frame) => frame.event === 'pengumuman:create' && JSON.stringify(frame.data).includes(marker)), 'the announcement arrived');
+    assert.ok(!received.some((frame) => JSON.stringify(frame).includes('Lomba Milik Siswa Sebelumnya')), 'nothing of the first student reached the page');
+    await stillTheSameLoad();
+    await screenshot(page, 'live-06-next-student');
   });
 });

@@ -9,7 +9,7 @@ import { HttpError } from './errors.ts';
 import { answerClientError, DEFAULT_TIMEOUTS, isApiPath, refuseUnroutable, type ServerTimeouts } from './http_limits.ts';
 import { fileLinkSecret, Links } from './links.ts';
 import { registerEventsApi } from './live/events_api.ts';
-import { EventPublisher, type HostAndPort, type PublishTarget } from './live/publisher.ts';
+import { EventPublisher, type PublishTarget } from './live/publisher.ts';
 import { ChannelSockets, type ChannelSocketOptions } from './live/socket_server.ts';
 import { registerAchievementRoutes } from './routes/achievements.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -17,6 +17,7 @@ import { registerBulletinRoutes } from './routes/bulletins.ts';
 import { registerCompetitionRoutes } from './routes/competitions.ts';
 import { FILE_TOO_LARGE_MESSAGE, MAX_UPLOAD_BYTES, registerFileRoute, registerUploadRoute } from './routes/files.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
+import { registerRealtimeAuthRoute } from './routes/realtime_auth.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { registerScoreRoutes } from './routes/scores.ts';
 import { registerStaffBulletinRoutes } from './routes/staff_bulletins.ts';
@@ -49,7 +50,7 @@ export interface ServerOptions {
   /** Where live events are published; this server's own channel endpoint when not given. */
   publishTarget?: PublishTarget;
   /** Tests shorten the channel connections' ping timing. */
-  channelTimeouts?: Omit<ChannelSocketOptions, 'appKey'>;
+  channelTimeouts?: Omit<ChannelSocketOptions, 'credentials'>;
   /** Where a failed publish is reported; the console's error stream when not given. */
   logPublishFailure?: (line: string) => void;
   /** The origin of links in answers; the listening address when not given. */
@@ -86,14 +87,6 @@ function frameworkMessage(error: FastifyError, status: number): string {
   return STATUS_MESSAGES[status] ?? 'Permintaan tidak dapat diproses';
 }
 
-/** Our own listening address as a publisher reaches it (a wildcard address means loopback). */
-function ownAddress(server: FastifyInstance['server']): HostAndPort | undefined {
-  const address = server.address();
-  if (address === null || typeof address === 'string') return undefined;
-  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
-  return { host: host.includes(':') ? `[${host}]` : host, port: address.port };
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databasePath);
   const tokens = new TokenStore(db, options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS);
@@ -115,19 +108,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     frameworkErrors: refuseUnroutable,
   });
-  const sockets = new ChannelSockets({ appKey: channels.key, ...options.channelTimeouts });
+  const sockets = new ChannelSockets({ credentials: channels, ...options.channelTimeouts });
   sockets.attach(app.server);
   const realtime = new EventPublisher({
     channels,
     target: options.publishTarget,
-    selfAddress: () => ownAddress(app.server),
+    local: sockets,
     ...(options.logPublishFailure === undefined ? {} : { log: options.logPublishFailure }),
   });
   const filesDir = path.join(options.dataDir, 'files');
   const configuredOrigin = options.publicUrl;
+  // A wildcard address is reached over loopback on this machine.
   const listeningOrigin = () => {
-    const own = ownAddress(app.server);
-    return own === undefined ? 'http://127.0.0.1' : new URL(`http://${own.host}:${own.port}`).origin;
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+    const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+    return new URL(`http://${host.includes(':') ? `[${host}]` : host}:${address.port}`).origin;
   };
   const context: AppContext = {
     db,
@@ -141,9 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   app.decorate('db', db);
   app.decorate('context', context);
-  // Publishes still in flight go to our own endpoint, so they finish before it closes.
   app.addHook('preClose', async () => {
-    realtime.beginClose();
     await realtime.settled();
     await sockets.close();
   });
@@ -192,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerAchievementRoutes(api, context);
       registerScoreRoutes(api, context);
       registerNotificationRoutes(api, context);
+      registerRealtimeAuthRoute(api, context, channels);
       registerBulletinRoutes(api, context);
       registerStaffBulletinRoutes(api, context);
       registerStaffCompetitionRoutes(api, context);

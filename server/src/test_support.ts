@@ -46,7 +46,11 @@ export async function listen(server: TestServer): Promise<string> {
 
 export interface LiveTestServer extends TestServer {
   origin: string;
-  /** Subscribed to the app's channels; its flush waits for the server's own publishes. */
+  /**
+   * Subscribed to the app's public channels and, on a seeded server, to the first demo
+   * student's private one, as that student's app is; its flush waits for the server's own
+   * publishes.
+   */
   listener: LiveListener;
 }
 
@@ -54,7 +58,11 @@ export interface LiveTestServer extends TestServer {
 export async function startLiveTestServer(options: Parameters<typeof startTestServer>[0] = {}): Promise<LiveTestServer> {
   const server = await startTestServer(options);
   const origin = await listen(server);
-  const listener = await LiveListener.connect(origin, { settled: () => server.app.context.realtime.settled() });
+  const student = (options.seed ?? true) ? await signInStudent(server.app, 0) : undefined;
+  const listener = await LiveListener.connect(origin, {
+    settled: () => server.app.context.realtime.settled(),
+    ...(student === undefined ? {} : { student }),
+  });
   return {
     ...server,
     origin,

@@ -1,5 +1,6 @@
 import type { StateHolders } from './state_holders';
 import { ApiService } from '../services/api_service';
+import { leaveStudentChannel } from '../services/live_events';
 import { NotificationService } from '../services/notification_service';
 import { SessionService } from '../services/session_service';
 
@@ -10,6 +11,8 @@ import { SessionService } from '../services/session_service';
  * waits for it: offline, or answered with anything, the device is signed out all the same.
  */
 export async function signOut(holders: StateHolders): Promise<void> {
+  // First, so that nothing more of this student's arrives while the rest is undone.
+  leaveStudentChannel();
   const token = await SessionService.getToken();
   if (token) void ApiService.instance.logout(token);
   await SessionService.clearSession();

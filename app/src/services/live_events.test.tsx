@@ -6,8 +6,10 @@ import { loadHomePart } from '../navigation/home_part_loader';
 import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
 import { FakePusher } from '../test_support/fake_pusher';
 import { flush } from '../providers/holder_test_kit';
-import { demoStudent, signIn } from '../test_support/server';
-import { LIVE_CHANNELS, PUSHER_EVENTS, initPusher } from './live_events';
+import { signOut } from '../providers/sign_out';
+import { memoryStore } from '../test_support/memory_secure_store';
+import { API, HttpResponse, demoStudent, http, server, signIn } from '../test_support/server';
+import { LIVE_CHANNELS, PUSHER_EVENTS, initPusher, leaveStudentChannel } from './live_events';
 import { createPusherClient } from './pusher_client';
 import { PusherService } from './pusher_service';
 
@@ -92,6 +94,7 @@ describe('the wiring', () => {
         subscribe: (name) => {
           if (name === 'dashboard-channel') throw new Error('refused');
         },
+        unsubscribe: () => undefined,
         disconnect: () => undefined,
       }),
       () => ({ key: 'k', options: { cluster: 'ap1' } }),
@@ -101,6 +104,80 @@ describe('the wiring', () => {
     await expect(initPusher(gone, spiedHolders().holders, () => false)).resolves.toEqual([]);
     expect(listening).not.toHaveBeenCalled();
     listening.mockRestore();
+  });
+});
+
+describe('the student\'s private channel', () => {
+  const AYU_CHANNEL = 'private-student-stu-1';
+
+  /** Wired as the app is, with the root stack's moves played by the test. */
+  async function wiredWithMoves() {
+    FakePusher.instances = [];
+    const moves = new Set<() => void>();
+    const service = new PusherService();
+    const { holders, spies } = spiedHolders();
+    const removers = await initPusher(service, holders, () => true, {
+      sessionMoves: (listener) => {
+        moves.add(listener);
+        return () => moves.delete(listener);
+      },
+    });
+    const move = async () => {
+      for (const listener of moves) listener();
+      await flush();
+    };
+    return { service, holders, spies, removers, move, pusher: FakePusher.latest };
+  }
+
+  afterEach(() => memoryStore.clear());
+
+  it('is authorised at the API with the stored session\'s token, the standard pusher-js way', async () => {
+    signIn(demoStudent({ token: 'tok-ayu' }));
+    const { pusher } = await wiredWithMoves();
+    const authorization = pusher.options.channelAuthorization as { transport: string; endpoint: string; headersProvider: () => object };
+    expect(authorization.transport).toBe('ajax');
+    expect(authorization.endpoint).toBe(`${API}/student/realtime/auth`);
+    expect(authorization.headersProvider()).toEqual({ Authorization: 'Bearer tok-ayu' });
+  });
+
+  it('is subscribed at start-up with a stored session, after the public channels, and routed like them', async () => {
+    signIn(demoStudent());
+    const { pusher, spies } = await wiredWithMoves();
+    expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS, AYU_CHANNEL]);
+    pusher.emit(AYU_CHANNEL, PUSHER_EVENTS.NOTIF_CREATE, { id: 'n1', studentId: 'stu-1' });
+    expect(callsOf(spies)).toEqual([['notification.handleRealtimeNotification', [['notif:create', { id: 'n1', studentId: 'stu-1' }]]]]);
+  });
+
+  it('waits for a sign-in, follows a switch to another student, and is left at sign-out', async () => {
+    const { pusher, move, holders } = await wiredWithMoves();
+    expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS]);
+
+    signIn(demoStudent());
+    await move();
+    expect(pusher.channels.has(AYU_CHANNEL)).toBe(true);
+
+    signIn(demoStudent({ id: 'stu-2', token: 'tok-bima' }));
+    await move();
+    expect(pusher.unsubscribed).toEqual([AYU_CHANNEL]);
+    expect(pusher.channels.has('private-student-stu-2')).toBe(true);
+
+    // Whatever else signing out asks of the server, it is answered here.
+    server.use(http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true })));
+    await signOut(holders);
+    expect(pusher.unsubscribed).toEqual([AYU_CHANNEL, 'private-student-stu-2']);
+    await move();
+    expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS]);
+  });
+
+  it('stops following once its registrations are taken back', async () => {
+    signIn(demoStudent());
+    const { pusher, move, removers } = await wiredWithMoves();
+    for (const remove of removers) remove();
+    signIn(demoStudent({ id: 'stu-2' }));
+    await move();
+    leaveStudentChannel();
+    expect(pusher.unsubscribed).toEqual([]);
+    expect(pusher.channels.has(AYU_CHANNEL)).toBe(true);
   });
 });
 

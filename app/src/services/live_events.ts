@@ -1,6 +1,7 @@
 import { type JsonObject } from '../models/json';
+import { navigatorKey } from '../navigation/navigator_key';
 import { type StateHolders } from '../providers/state_holders';
-import { type PusherService } from './pusher_service';
+import { type ChannelStudent, type PusherService } from './pusher_service';
 import { SessionService } from './session_service';
 
 /** Every live event the app listens to: key → the name used on the wire. */
@@ -32,7 +33,12 @@ export const PUSHER_EVENTS = {
 
 type EventKey = keyof typeof PUSHER_EVENTS;
 
-/** Subscribed in this order, each once the one before has been. */
+/**
+ * Subscribed in this order, each once the one before has been. They carry what the whole
+ * school may read; a student's own records, notifications and scores come on that
+ * student's private channel. A school server that still publishes records here is heard
+ * as before.
+ */
 export const LIVE_CHANNELS = ['prestasi-channel', 'dashboard-channel', 'akademik-channel'] as const;
 
 export type LiveHolders = Pick<StateHolders, 'get'>;
@@ -88,15 +94,53 @@ export async function reloadAfterReconnect(
   holders.get('score').reloadHeld();
 }
 
+type SessionReader = () => Promise<ChannelStudent | undefined>;
+
+/** Who is signed in now; the stored session is the only truth, read afresh each time. */
+const storedStudent: SessionReader = async () => {
+  const user = await SessionService.getUser();
+  return user?.token ? { id: user.id, token: user.token } : undefined;
+};
+
+/** Session changes tell the channel nothing themselves; a sign-in or sign-out moves the root stack. */
+export type SessionMoves = (listener: () => void) => () => void;
+const rootStackMoves: SessionMoves = (listener) => navigatorKey.addListener('state', listener);
+
+/** The service `initPusher` connected, so that signing out can leave the private channel without the channel client. */
+let connected: PusherService | undefined;
+
 /**
- * Connects, subscribes to the three channels and registers the listeners on the holders.
- * Stops early, registering nothing, when a subscription fails or `isPresent` says the app
- * root has gone meanwhile. Gives the functions that take the registrations back out.
+ * Follows the stored session with the private channel: the signed-in student's own, none
+ * without a session. Reads run one after another, so the last session read wins.
+ */
+function sessionFollower(service: PusherService, readStudent: SessionReader): () => Promise<void> {
+  let queue = Promise.resolve();
+  return () => {
+    queue = queue.then(async () => {
+      const student = await readStudent().catch(() => undefined);
+      service.followStudent(student);
+    });
+    return queue;
+  };
+}
+
+/** Leaves the student's private channel at once, before the session is gone. */
+export function leaveStudentChannel(): void {
+  connected?.followStudent(undefined);
+}
+
+/**
+ * Connects, subscribes to the three channels, registers the listeners on the holders,
+ * then subscribes to the signed-in student's private channel and follows every later
+ * sign-in and sign-out. Stops early, registering nothing, when a subscription fails or
+ * `isPresent` says the app root has gone meanwhile. Gives the functions that take the
+ * registrations back out.
  */
 export async function initPusher(
   service: PusherService,
   holders: LiveHolders,
   isPresent: () => boolean,
+  { readStudent = storedStudent, sessionMoves = rootStackMoves }: { readStudent?: SessionReader; sessionMoves?: SessionMoves } = {},
 ): Promise<(() => void)[]> {
   await service.init();
   for (const channel of LIVE_CHANNELS) {
@@ -107,5 +151,12 @@ export async function initPusher(
   if (!isPresent()) return [];
   const removers = liveListeners(holders).map(([eventName, listener]) => service.listen(eventName, listener));
   removers.push(service.onReconnected(() => void reloadAfterReconnect(holders)));
+  const follow = sessionFollower(service, readStudent);
+  connected = service;
+  removers.push(sessionMoves(() => void follow()));
+  removers.push(() => {
+    if (connected === service) connected = undefined;
+  });
+  await follow();
   return removers;
 }

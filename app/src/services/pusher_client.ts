@@ -17,6 +17,7 @@ export interface ClientCallbacks {
 /** What the app needs from a Pusher Channels client, and nothing more. */
 export interface LiveClient {
   subscribe(channelName: string): void;
+  unsubscribe(channelName: string): void;
   disconnect(): void;
 }
 
@@ -44,16 +45,20 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
     pacer.next(current);
     callbacks.onStateChange(current);
   });
-  const bound = new Set<string>();
+  // Per channel object: a second subscribe hands back the same one, while one subscribed
+  // again after an unsubscribe is new and needs its own binding.
+  const bound = new WeakSet<object>();
   return {
     subscribe(channelName) {
       const channel = pusher.subscribe(channelName);
-      // The library hands back the same channel for a second subscribe; bind it once.
-      if (bound.has(channelName)) return;
-      bound.add(channelName);
+      if (bound.has(channel)) return;
+      bound.add(channel);
       channel.bind_global((eventName: string, data: unknown) =>
         callbacks.onEvent({ channelName, eventName, data: asDataText(data) }),
       );
+    },
+    unsubscribe(channelName) {
+      pusher.unsubscribe(channelName);
     },
     disconnect() {
       pacer.stop();

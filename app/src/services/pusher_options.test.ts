@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEV_PUSHER_KEY } from './app_config';
-import { pusherConnection } from './pusher_options';
+import { pusherConnection, withChannelAuthorization } from './pusher_options';
 
 const HOSTED_KEY = '0a1b2c3d4e5f60718293';
 const settings = (overrides: Partial<{ key: string; host: string; port: string }> = {}) => ({
@@ -40,6 +40,17 @@ describe('pusherConnection', () => {
     ['the development key without an origin', settings(), 'Alamat kanal belum diatur'],
   ])('refuses %s', (_, given, message) => {
     expect(() => pusherConnection(given, undefined)).toThrow(message);
+  });
+});
+
+describe('withChannelAuthorization', () => {
+  it('adds the standard authorisation to the hosted cluster’s defaults, leaving everything else', () => {
+    const headers = () => ({ Authorization: 'Bearer t' });
+    const endpoint = 'https://sorandi.sekolah.sch.id/api/student/realtime/auth';
+    expect(withChannelAuthorization(pusherConnection(settings({ key: HOSTED_KEY }), undefined), endpoint, headers)).toEqual({
+      key: HOSTED_KEY,
+      options: { cluster: 'ap1', channelAuthorization: { transport: 'ajax', endpoint, headersProvider: headers } },
+    });
   });
 });
 

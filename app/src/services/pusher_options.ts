@@ -16,6 +16,25 @@ export interface PusherConnection {
   options: Options;
 }
 
+/** Where the school server signs a subscription to the student's private channel, under the API base URL. */
+export const CHANNEL_AUTH_PATH = '/student/realtime/auth';
+
+/**
+ * The standard private-channel authorisation of pusher-js: a form POST of socket and
+ * channel to `endpoint`, with the headers `headers` gives at that moment (the bearer
+ * token of the student signed in then). The hosted service checks the same signature.
+ */
+export function withChannelAuthorization(
+  connection: PusherConnection,
+  endpoint: string,
+  headers: () => Record<string, string>,
+): PusherConnection {
+  return {
+    key: connection.key,
+    options: { ...connection.options, channelAuthorization: { transport: 'ajax', endpoint, headersProvider: headers } },
+  };
+}
+
 interface Endpoint {
   host: string;
   port: number;

@@ -7,19 +7,24 @@ const CONNECTION = { key: 'k', options: { cluster: 'ap1' } };
 
 /** A service over a client that records what it was asked to do. */
 function setUp() {
-  const made: { callbacks: ClientCallbacks; subscribed: string[]; disconnected: boolean }[] = [];
+  const made: { callbacks: ClientCallbacks; subscribed: string[]; unsubscribed: string[]; disconnected: boolean }[] = [];
+  let authHeaders: () => Record<string, string> = () => ({});
   const service = new PusherService(
     (_key, _options, callbacks) => {
-      const client = { callbacks, subscribed: [] as string[], disconnected: false };
+      const client = { callbacks, subscribed: [] as string[], unsubscribed: [] as string[], disconnected: false };
       made.push(client);
       return {
         subscribe: (name) => void client.subscribed.push(name),
+        unsubscribe: (name) => void client.unsubscribed.push(name),
         disconnect: () => void (client.disconnected = true),
       };
     },
-    () => CONNECTION,
+    (headers) => {
+      authHeaders = headers;
+      return CONNECTION;
+    },
   );
-  return { service, made };
+  return { service, made, authHeaders: () => authHeaders() };
 }
 
 const event = (eventName: string, data?: string): ClientEvent => ({ channelName: 'prestasi-channel', eventName, data });
@@ -126,6 +131,81 @@ describe('the connection', () => {
   });
 });
 
+describe('the student\'s private channel', () => {
+  const AYU = { id: 'stu-1', token: 'tok-ayu' };
+  const BIMA = { id: 'stu-2', token: 'tok-bima' };
+
+  async function connected() {
+    const set = setUp();
+    await set.service.init();
+    return { ...set, client: set.made[0]! };
+  }
+
+  it('subscribes to the student\'s own channel and asks for its authorisation with their token', async () => {
+    const { service, client, authHeaders } = await connected();
+    expect(authHeaders()).toEqual({});
+    service.followStudent(AYU);
+    expect(client.subscribed).toEqual(['private-student-stu-1']);
+    expect(authHeaders()).toEqual({ Authorization: 'Bearer tok-ayu' });
+  });
+
+  it('keeps the subscription for the same student, with the newer token for later authorisations', async () => {
+    const { service, client, authHeaders } = await connected();
+    service.followStudent(AYU);
+    service.followStudent({ ...AYU, token: 'tok-ayu-2' });
+    expect(client.subscribed).toEqual(['private-student-stu-1']);
+    expect(client.unsubscribed).toEqual([]);
+    expect(authHeaders()).toEqual({ Authorization: 'Bearer tok-ayu-2' });
+  });
+
+  it('switches to the next student\'s channel, and leaves it at sign-out without a token left', async () => {
+    const { service, client, authHeaders } = await connected();
+    service.followStudent(AYU);
+    service.followStudent(BIMA);
+    expect(client.unsubscribed).toEqual(['private-student-stu-1']);
+    expect(client.subscribed).toEqual(['private-student-stu-1', 'private-student-stu-2']);
+    expect(authHeaders()).toEqual({ Authorization: 'Bearer tok-bima' });
+    service.followStudent(undefined);
+    expect(client.unsubscribed).toEqual(['private-student-stu-1', 'private-student-stu-2']);
+    expect(authHeaders()).toEqual({});
+  });
+
+  it('routes events of the own channel, and drops those of a channel just left or never joined', async () => {
+    const { service, client } = await connected();
+    const listener = jest.fn();
+    service.listen('notif:create', listener);
+    service.followStudent(AYU);
+    service.followStudent(BIMA);
+    const on = (channelName: string) => client.callbacks.onEvent({ channelName, eventName: 'notif:create', data: `{"channel":"${channelName}"}` });
+    on('private-student-stu-1');
+    on('private-student-stu-3');
+    on('private-student-stu-2');
+    on('prestasi-channel');
+    expect(listener.mock.calls).toEqual([[{ channel: 'private-student-stu-2' }], [{ channel: 'prestasi-channel' }]]);
+  });
+
+  it.each([
+    ['an id that cannot name a channel', { id: 'stu 1/../x', token: 't' }],
+    ['an empty id', { id: '', token: 't' }],
+  ])('subscribes to nothing for %s', async (_, student) => {
+    const { service, client } = await connected();
+    service.followStudent(student);
+    expect(client.subscribed).toEqual([]);
+  });
+
+  it('follows nobody before it is connected, and forgets the student when it disconnects', async () => {
+    const { service, made } = setUp();
+    service.followStudent(AYU);
+    await service.init();
+    expect(made[0]!.subscribed).toEqual([]);
+    service.followStudent(AYU);
+    await service.disconnect();
+    await service.init();
+    service.followStudent(AYU);
+    expect(made[1]!.subscribed).toEqual(['private-student-stu-1']);
+  });
+});
+
 describe('reconnection', () => {
   it.each([
     ['the first connection', ['connecting', 'connected'], 0],
@@ -197,6 +277,16 @@ describe('createPusherClient', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('binds a channel subscribed again after it was left', () => {
+    const { made, events, pusher } = client();
+    made.subscribe('private-student-stu-1');
+    made.unsubscribe('private-student-stu-1');
+    expect(pusher.unsubscribed).toEqual(['private-student-stu-1']);
+    made.subscribe('private-student-stu-1');
+    pusher.emit('private-student-stu-1', 'notif:create', { id: 'n1' });
+    expect(events).toEqual([{ channelName: 'private-student-stu-1', eventName: 'notif:create', data: '{"id":"n1"}' }]);
   });
 
   it('reports the connection states and disconnects the library client', () => {

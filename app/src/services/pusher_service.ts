@@ -2,24 +2,44 @@ import { type JsonObject } from '../models/json';
 import { AppConfig } from './app_config';
 import { platformOrigin } from './platform_origin';
 import { type ClientCallbacks, type ClientEvent, type LiveClient, createPusherClient } from './pusher_client';
-import { type PusherConnection, pusherConnection } from './pusher_options';
+import { CHANNEL_AUTH_PATH, type PusherConnection, pusherConnection, withChannelAuthorization } from './pusher_options';
 import { decodeEventData } from './pusher_payload';
 import { ReconnectWatch } from './reconnect_watch';
 
 export type EventListener = (payload: JsonObject) => void;
 
 type ClientFactory = (key: string, options: PusherConnection['options'], callbacks: ClientCallbacks) => LiveClient;
+type AuthHeaders = () => Record<string, string>;
 
-const settingsConnection = (): PusherConnection =>
-  pusherConnection(
-    { key: AppConfig.pusherKey, cluster: AppConfig.pusherCluster, host: AppConfig.pusherHost, port: AppConfig.pusherPort },
-    platformOrigin(),
+const settingsConnection = (headers: AuthHeaders): PusherConnection =>
+  withChannelAuthorization(
+    pusherConnection(
+      { key: AppConfig.pusherKey, cluster: AppConfig.pusherCluster, host: AppConfig.pusherHost, port: AppConfig.pusherPort },
+      platformOrigin(),
+    ),
+    AppConfig.apiBaseUrl() + CHANNEL_AUTH_PATH,
+    headers,
   );
+
+/** The signed-in student, as far as the channel needs them. */
+export interface ChannelStudent {
+  id: string;
+  token: string;
+}
+
+const PRIVATE_CHANNEL_PREFIX = 'private-';
+/** Ids that stand in a channel name as they are, as the school server requires. */
+const CHANNEL_SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The student's own channel, where their records, notifications and scores come; undefined for an id no channel can be named after. */
+export function studentChannel(studentId: string): string | undefined {
+  return CHANNEL_SAFE_ID.test(studentId) ? `${PRIVATE_CHANNEL_PREFIX}student-${studentId}` : undefined;
+}
 
 /**
  * The real-time channel: one connection, and a table from event name to the listeners
- * registered for it. Events are routed by name only; the channel they came on plays no
- * part.
+ * registered for it. Events are routed by name only, whether they come on a public channel
+ * or on the signed-in student's private one.
  */
 export class PusherService {
   private static _instance: PusherService | undefined;
@@ -36,10 +56,12 @@ export class PusherService {
   private _watch = new ReconnectWatch();
   /** Bumped by every client made and every disconnect: a client let go is not heard any more. */
   private _clientGeneration = 0;
+  /** The student whose private channel is subscribed, with the token its authorisation is asked with. */
+  private _student: (ChannelStudent & { channel: string }) | undefined;
 
   constructor(
     private readonly _createClient: ClientFactory = createPusherClient,
-    private readonly _connection: () => PusherConnection = settingsConnection,
+    private readonly _connection: (headers: AuthHeaders) => PusherConnection = settingsConnection,
   ) {}
 
   get isInitialized(): boolean {
@@ -50,7 +72,7 @@ export class PusherService {
   async init(): Promise<void> {
     if (this._initialized) return;
     try {
-      const { key, options } = this._connection();
+      const { key, options } = this._connection(this._authHeaders);
       const generation = ++this._clientGeneration;
       const current = () => generation === this._clientGeneration;
       this._watch = new ReconnectWatch();
@@ -95,14 +117,40 @@ export class PusherService {
     return () => this._reconnectListeners.delete(listener);
   }
 
+  /**
+   * Subscribes to the private channel of `student`, leaving the one of the student before;
+   * undefined leaves it. Every reconnection asks for a fresh authorisation (the socket id
+   * changes), with the token given here last. Needs a connected client: before `init` and
+   * after `disconnect` there is nothing to follow with.
+   */
+  followStudent(student: ChannelStudent | undefined): void {
+    const channel = student === undefined ? undefined : studentChannel(student.id);
+    const held = this._student;
+    if (held !== undefined && student !== undefined && held.channel === channel) {
+      // The same student signed in again: the subscription stands, later ones use the new token.
+      this._student = { ...held, token: student.token };
+      return;
+    }
+    if (held !== undefined) this._client?.unsubscribe(held.channel);
+    this._student = undefined;
+    if (student === undefined || channel === undefined || !this._client) return;
+    this._student = { ...student, channel };
+    this._client.subscribe(channel);
+  }
+
   /** Disconnects and clears the initialised flag; the listeners stay registered. */
   async disconnect(): Promise<void> {
     const client = this._client;
     this._clientGeneration += 1;
     this._client = undefined;
     this._initialized = false;
+    // The next client starts without the private subscription.
+    this._student = undefined;
     client?.disconnect();
   }
+
+  private _authHeaders = (): Record<string, string> =>
+    this._student ? { Authorization: `Bearer ${this._student.token}` } : {};
 
   /**
    * Hands an event to the listeners of its name, in the order they were registered. The
@@ -111,6 +159,8 @@ export class PusherService {
    * listeners after the failing one do not get it.
    */
   _dispatch = (event: ClientEvent): void => {
+    // A private channel just left may still deliver what was on its way: not for this student.
+    if (event.channelName.startsWith(PRIVATE_CHANNEL_PREFIX) && event.channelName !== this._student?.channel) return;
     const listeners = this._listeners.get(event.eventName);
     if (!listeners || listeners.length === 0) return;
     try {

@@ -53,6 +53,14 @@ export class FakePusher {
     return channel;
   }
 
+  /** Every channel left, in order. */
+  readonly unsubscribed: string[] = [];
+
+  unsubscribe(name: string): void {
+    this.unsubscribed.push(name);
+    this.channels.delete(name);
+  }
+
   disconnect(): void {
     this.disconnected = true;
     this.setState('disconnected');

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { DEV_CHANNELS } from '../settings.ts';
 import { listen, startLiveTestServer, startTestServer, type LiveTestServer, type TestServer } from '../test_support.ts';
-import { CHANNEL } from './events.ts';
+import { CHANNEL, studentChannel } from './events.ts';
 import { bodyMd5, sign, stringToSign } from './signature.ts';
 import { type LiveListener, sdkFor } from './test_listener.ts';
 
@@ -77,14 +78,20 @@ describe('the channel endpoint', () => {
     client.ws.close();
   });
 
-  for (const channel of ['private-siswa-1', 'presence-kelas', 'bad channel!']) {
+  // The SDK itself publishes to neither a bad name nor an encrypted channel without its key.
+  const unoffered: [channel: string, publishable: boolean][] = [
+    ['presence-kelas', true],
+    ['private-encrypted-kelas', false],
+    ['bad channel!', false],
+  ];
+  for (const [channel, publishable] of unoffered) {
     it(`refuses to subscribe to ${channel} with pusher:error and delivers nothing there`, async () => {
       const client = await connected(origin);
       client.send({ event: 'pusher:subscribe', data: { channel } });
       const refusal = await client.next();
       assert.equal(refusal.event, 'pusher:error');
       assert.equal(typeof (refusal.data as { message: unknown }).message, 'string');
-      if (!channel.includes(' ')) {
+      if (publishable) {
         await sdkFor(origin).trigger(channel, 'notif:create', { id: 'x' });
         client.send({ event: 'pusher:ping', data: {} });
         assert.equal((await client.next()).event, 'pusher:pong'); // the pong, not the event
@@ -92,6 +99,55 @@ describe('the channel endpoint', () => {
       client.ws.close();
     });
   }
+
+  describe('a private channel', () => {
+    const channel = studentChannel('siswa-1');
+    const socketIdOf = (established: Message) => (JSON.parse(established.data as string) as { socket_id: string }).socket_id;
+    const signature = (socketId: string, name = channel, secret = DEV_CHANNELS.secret) =>
+      `${DEV_CHANNELS.key}:${createHmac('sha256', secret).update(`${socketId}:${name}`).digest('hex')}`;
+
+    async function connectedWithId() {
+      const client = await rawClient(origin);
+      const established = await client.next();
+      return { ...client, socketId: socketIdOf(established) };
+    }
+
+    it('takes a subscription signed for this socket and delivers its events', async () => {
+      const client = await connectedWithId();
+      client.send({ event: 'pusher:subscribe', data: { channel, auth: signature(client.socketId) } });
+      assert.deepEqual(await client.next(), { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+      await sdkFor(origin).trigger(channel, 'notif:create', { id: 'n' });
+      assert.deepEqual(await client.next(), { event: 'notif:create', channel, data: '{"id":"n"}' });
+      client.ws.close();
+    });
+
+    const refused: [string, (socketId: string, otherSocketId: string) => unknown][] = [
+      ['no signature', () => undefined],
+      ['an empty signature', () => ''],
+      ['a signature that is not text', (socketId) => ({ auth: signature(socketId) })],
+      ['the signature of another socket', (_socketId, other) => signature(other)],
+      ['the signature of another channel', (socketId) => signature(socketId, studentChannel('siswa-2'))],
+      ['a signature made with another secret', (socketId) => signature(socketId, channel, 'not-the-secret')],
+      ['another key before a right digest', (socketId) => signature(socketId).replace(DEV_CHANNELS.key, '0123456789abcdef0123')],
+      ['a digest cut short', (socketId) => signature(socketId).slice(0, -2)],
+    ];
+    for (const [name, auth] of refused) {
+      it(`refuses ${name} with a subscription error and delivers nothing there`, async () => {
+        const other = await connectedWithId();
+        const client = await connectedWithId();
+        client.send({ event: 'pusher:subscribe', data: { channel, auth: auth(client.socketId, other.socketId) } });
+        const refusal = await client.next();
+        assert.equal(refusal.event, 'pusher:subscription_error');
+        assert.equal(refusal.channel, channel);
+        assert.equal((refusal.data as { status: unknown }).status, 401);
+        await sdkFor(origin).trigger(channel, 'notif:create', { id: 'x' });
+        client.send({ event: 'pusher:ping', data: {} });
+        assert.equal((await client.next()).event, 'pusher:pong'); // the pong, not the event
+        client.ws.close();
+        other.ws.close();
+      });
+    }
+  });
 
   const refusedConnections: [string, string, number][] = [
     ['an unknown app key', `/app/00000000000000000000?protocol=7`, 4001],

@@ -11,16 +11,16 @@ export interface PublishTarget {
   useTLS: boolean;
 }
 
-export interface HostAndPort {
-  host: string;
-  port: number;
+/** This server's own channel endpoint, as the publisher hands it events. */
+export interface LocalChannels {
+  deliver(channel: string, event: string, data: string): number;
 }
 
 export interface PublisherOptions {
   channels: ChannelsSettings;
   target: PublishTarget | undefined;
-  /** This server's own address once it listens; undefined before. */
-  selfAddress: () => HostAndPort | undefined;
+  /** Our own sockets, used when no target is configured. */
+  local: LocalChannels;
   log?: (line: string) => void;
 }
 
@@ -28,15 +28,18 @@ const MAX_BATCH = 10;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 /**
- * Publishes live events through the official SDK, right after each change is written. A
- * failed publish is logged and never fails the change: the app catches up on its next load.
+ * Publishes live events right after each change is written: when this server is its own
+ * channel (no target configured), straight to its sockets, in order and in the same turn;
+ * otherwise through the official SDK to the configured service. An HTTP request to
+ * ourselves would queue behind the very requests that caused the events, and under a
+ * burst it timed out and the event was lost. A failed publish is logged and never fails
+ * the change: the app catches up on its next load.
  */
 export class EventPublisher {
-  private client: { key: string; pusher: Pusher } | undefined;
+  private client: Pusher | undefined;
   private readonly agent: http.Agent;
   private readonly pending = new Set<Promise<void>>();
   private readonly log: (line: string) => void;
-  private closing = false;
 
   constructor(private readonly options: PublisherOptions) {
     // One kept-alive connection saves a handshake on every change.
@@ -55,14 +58,23 @@ export class EventPublisher {
   private send(publications: Publication[]): void {
     const events: EncodedEvent[] = [];
     for (const publication of publications) {
-      const event = encodePublication(publication);
+      let event: EncodedEvent | undefined;
+      try {
+        event = encodePublication(publication);
+      } catch (error) {
+        // A student's event that names no student: dropped, never sent where others listen.
+        this.log(`Real-time event ${publication.event} not sent: ${describe(error)}`);
+        continue;
+      }
       if (event === undefined) this.log(`Real-time event ${publication.event} not sent: its data is too large`);
       else events.push(event);
     }
     if (events.length === 0) return;
     const pusher = this.pusher();
-    // Not listening yet (or only driven through inject): nobody can be subscribed here.
-    if (pusher === undefined) return;
+    if (pusher === undefined) {
+      for (const event of events) this.options.local.deliver(event.channel, event.name, event.data);
+      return;
+    }
     for (let start = 0; start < events.length; start += MAX_BATCH) {
       const chunk = events.slice(start, start + MAX_BATCH);
       const [only] = chunk;
@@ -70,8 +82,6 @@ export class EventPublisher {
       const tracked: Promise<void> = sent.then(
         () => undefined,
         (error: unknown) => {
-          // Our own endpoint refuses requests once the server is closing; its sockets are going too.
-          if (this.closing && this.options.target === undefined) return;
           this.log(`Real-time publish of ${chunk.map((event) => event.name).join(', ')} failed: ${describe(error)}`);
         },
       );
@@ -80,31 +90,25 @@ export class EventPublisher {
     }
   }
 
-  /** Resolves once every publish started so far has ended. */
+  /** Resolves once every publish started so far has ended (those in process end at once). */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
-  /** The server is shutting down: what is still sent to itself may be refused, quietly. */
-  beginClose(): void {
-    this.closing = true;
-  }
-
   async close(): Promise<void> {
-    this.closing = true;
     await this.settled();
     this.agent.destroy();
   }
 
+  /** The SDK client of the configured service; undefined when this server is its own channel. */
   private pusher(): Pusher | undefined {
-    const target = this.options.target ?? this.self();
+    const target = this.options.target;
     if (target === undefined) return undefined;
-    const key = `${target.useTLS}:${target.host}:${target.port ?? ''}`;
-    if (this.client?.key !== key) {
-      const { appId, key: appKey, secret } = this.options.channels;
-      const pusher = new Pusher({
+    if (this.client === undefined) {
+      const { appId, key, secret } = this.options.channels;
+      this.client = new Pusher({
         appId,
-        key: appKey,
+        key,
         secret,
         host: target.host,
         ...(target.port === undefined ? {} : { port: String(target.port) }),
@@ -112,14 +116,8 @@ export class EventPublisher {
         timeout: REQUEST_TIMEOUT_MS,
         agent: this.agent,
       });
-      this.client = { key, pusher };
     }
-    return this.client.pusher;
-  }
-
-  private self(): PublishTarget | undefined {
-    const address = this.options.selfAddress();
-    return address === undefined ? undefined : { host: address.host, port: address.port, useTLS: false };
+    return this.client;
   }
 }
 

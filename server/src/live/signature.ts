@@ -63,3 +63,22 @@ export function refusal(request: SignedRequest, credentials: Credentials, nowSec
   }
   return undefined;
 }
+
+/** A socket id as the channel endpoint hands them out: two decimal numbers. */
+export const SOCKET_ID = /^\d{1,20}\.\d{1,20}$/;
+
+/**
+ * The standard Channels authorisation of one socket for one private channel:
+ * "<key>:<hex HMAC-SHA256 of socket_id:channel_name>". Only a well-formed socket id is
+ * ever signed: a crafted one ("1.1:private-…") would make the signed text name another
+ * channel.
+ */
+export function channelAuth(credentials: Credentials, socketId: string, channel: string): string {
+  if (!SOCKET_ID.test(socketId)) throw new Error('a malformed socket id');
+  return `${credentials.key}:${sign(credentials.secret, `${socketId}:${channel}`)}`;
+}
+
+/** Whether `auth` authorises this socket for this channel, compared in constant time. */
+export function isChannelAuth(credentials: Credentials, socketId: string, channel: string, auth: unknown): boolean {
+  return typeof auth === 'string' && sameHex(channelAuth(credentials, socketId, channel), auth);
+}

@@ -2,16 +2,20 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { type Credentials, isChannelAuth } from './signature.ts';
 
 /**
  * The Channels WebSocket side (protocol 7, as pusher-js speaks it): clients connect to
- * /app/<key>, subscribe to public channels and receive the events the HTTP API publishes.
+ * /app/<key>, subscribe to public channels, and to private ones with the signature our
+ * authorisation endpoint gives, and receive the events published to them.
  */
 export const PROTOCOL_VERSION = '7';
 const APP_PATH = /^\/app\/([^/]+)$/;
 /** The hosted service's rule for channel names. */
 export const CHANNEL_NAME = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
-const AUTHORISED_CHANNEL = /^(private-|presence-)/;
+const PRIVATE_CHANNEL = /^private-/;
+/** Presence needs member lists and encrypted channels a shared secret: neither is offered. */
+const UNOFFERED_CHANNEL = /^(presence-|private-encrypted-)/;
 /** Client messages are subscriptions and pings; the hosted service allows 10 KB. */
 const MAX_CLIENT_MESSAGE_BYTES = 10 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
@@ -27,7 +31,8 @@ export const CLOSE = {
 } as const;
 
 export interface ChannelSocketOptions {
-  appKey: string;
+  /** The app's key (clients connect with it) and secret (private subscriptions are signed with it). */
+  credentials: Credentials;
   /** Announced to clients; a client quiet for this long is pinged. */
   activityTimeoutSeconds?: number;
   /** How long a pinged client has to answer before it is closed. */
@@ -144,7 +149,7 @@ export class ChannelSockets {
       sendError(socket, code, message);
       socket.close(code, message);
     };
-    if (key !== this.options.appKey) return refuse(CLOSE.UNKNOWN_APP, `App key ${key} does not exist`);
+    if (key !== this.options.credentials.key) return refuse(CLOSE.UNKNOWN_APP, `App key ${key} does not exist`);
     if (protocol === null || protocol === '') return refuse(CLOSE.NO_PROTOCOL, 'No protocol version supplied');
     if (protocol !== PROTOCOL_VERSION) return refuse(CLOSE.UNSUPPORTED_PROTOCOL, `Unsupported protocol version ${protocol}`);
 
@@ -202,9 +207,11 @@ export class ChannelSockets {
         return;
       case 'pusher:pong':
         return;
-      case 'pusher:subscribe':
-        this.subscribe(client, messageData(message.data).channel);
+      case 'pusher:subscribe': {
+        const data = messageData(message.data);
+        this.subscribe(client, data.channel, data.auth);
         return;
+      }
       case 'pusher:unsubscribe':
         this.unsubscribe(client, messageData(message.data).channel);
         return;
@@ -216,14 +223,22 @@ export class ChannelSockets {
     }
   }
 
-  private subscribe(client: Client, channel: unknown): void {
+  private subscribe(client: Client, channel: unknown, auth: unknown): void {
     if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) {
       sendError(client.socket, null, 'Invalid channel name');
       return;
     }
-    if (AUTHORISED_CHANNEL.test(channel)) {
-      // No channel of this system needs authorisation, so none that requires it is offered.
-      sendError(client.socket, 4009, `Subscription to ${channel} refused: only public channels are available`);
+    if (UNOFFERED_CHANNEL.test(channel)) {
+      sendError(client.socket, 4009, `Subscription to ${channel} refused: only public and private channels are available`);
+      return;
+    }
+    // Signed for this very socket: a signature seen on another connection is worth nothing here.
+    if (PRIVATE_CHANNEL.test(channel) && !isChannelAuth(this.options.credentials, client.socketId, channel, auth)) {
+      send(client.socket, {
+        event: 'pusher:subscription_error',
+        channel,
+        data: { type: 'AuthError', error: `Invalid signature for ${channel}`, status: 401 },
+      });
       return;
     }
     if (!client.channels.has(channel)) {

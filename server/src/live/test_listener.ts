@@ -2,9 +2,13 @@ import pusherModule from 'pusher-js';
 import type PusherTypes from 'pusher-js/types/src/core/pusher.js';
 import Pusher from 'pusher';
 import { DEV_CHANNELS, type ChannelsSettings } from '../settings.ts';
-import { CHANNEL } from './events.ts';
+import { CHANNEL, studentChannel } from './events.ts';
 
-/** For tests: the app's own client library, subscribed to the app's three channels. */
+/**
+ * For tests: the app's own client library, subscribed to the app's three public channels
+ * and, for a signed-in student, to that student's private one through the school
+ * server's authorisation endpoint, as the app subscribes.
+ */
 const PusherClient = pusherModule as unknown as typeof PusherTypes.default;
 type Client = InstanceType<typeof PusherClient>;
 
@@ -19,9 +23,28 @@ const MARKER = 'test:marker';
 /** Only a guard against a hanging test; nothing here measures speed. */
 const GIVE_UP_MS = 10_000;
 
-export function clientFor(origin: string, key = DEV_CHANNELS.key): Client {
+/** The student whose private channel a listener follows. */
+export interface ListeningStudent {
+  id: string;
+  token: string;
+}
+
+export const REALTIME_AUTH_PATH = '/api/student/realtime/auth';
+
+export function clientFor(origin: string, options: { key?: string; token?: string } = {}): Client {
   const { hostname, port } = new URL(origin);
-  return new PusherClient(key, { cluster: 'ap1', wsHost: hostname, wsPort: Number(port), forceTLS: false, enabledTransports: ['ws'] });
+  return new PusherClient(options.key ?? DEV_CHANNELS.key, {
+    cluster: 'ap1',
+    wsHost: hostname,
+    wsPort: Number(port),
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    channelAuthorization: {
+      transport: 'ajax',
+      endpoint: `${origin}${REALTIME_AUTH_PATH}`,
+      headers: options.token === undefined ? {} : { Authorization: `Bearer ${options.token}` },
+    },
+  });
 }
 
 export function sdkFor(origin: string, channels: ChannelsSettings = DEV_CHANNELS): Pusher {
@@ -38,15 +61,26 @@ export class LiveListener {
     private readonly client: Client,
     private readonly origin: string,
     private readonly settled: () => Promise<void>,
+    /** Where the flush marker goes: a channel this listener hears. */
+    private readonly markerChannel: string,
   ) {}
 
   /** `settled` resolves once the server's own publishes have been sent (its publisher's `settled`). */
   static async connect(
     origin: string,
-    options: { settled?: () => Promise<void>; channels?: readonly string[] } = {},
+    options: { settled?: () => Promise<void>; channels?: readonly string[]; student?: ListeningStudent } = {},
   ): Promise<LiveListener> {
-    const listener = new LiveListener(clientFor(origin), origin, options.settled ?? (async () => undefined));
-    await Promise.all((options.channels ?? APP_CHANNELS).map((name) => listener.subscribe(name)));
+    const { student } = options;
+    const client = clientFor(origin, student === undefined ? {} : { token: student.token });
+    const channels = [...(options.channels ?? APP_CHANNELS), ...(student === undefined ? [] : [studentChannel(student.id)])];
+    const listener = new LiveListener(client, origin, options.settled ?? (async () => undefined), channels[0] ?? CHANNEL.PRESTASI);
+    try {
+      await Promise.all(channels.map((name) => listener.subscribe(name)));
+    } catch (error) {
+      // A refused subscription must not leave a connection keeping the test process alive.
+      listener.close();
+      throw error;
+    }
     return listener;
   }
 
@@ -88,7 +122,7 @@ export class LiveListener {
   async flush(): Promise<Received[]> {
     await this.settled();
     const id = `${++this.markers}`;
-    await sdkFor(this.origin).trigger(CHANNEL.PRESTASI, MARKER, { id });
+    await sdkFor(this.origin).trigger(this.markerChannel, MARKER, { id });
     await this.waitFor(MARKER, (payload) => (payload as { id?: string }).id === id);
     return this.events();
   }

@@ -96,7 +96,7 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
     ).run(id, user.id, name, result, certificate, WAITING, now, now);
     const data = achievementJson(request, findAchievement.get(id) as AchievementRow);
     // A waiting report is already an entry of the student's score list.
-    ctx.realtime.publish(recordEvent(EVENT.PRESTASI_CREATE, data, { id, studentId: user.id }), ...scoreEvent(EVENT.NILAI_CREATE, scoreEntry(db, id)));
+    ctx.realtime.publish(recordEvent(EVENT.PRESTASI_CREATE, data, { id, studentId: user.id }, user.id), ...scoreEvent(EVENT.NILAI_CREATE, scoreEntry(db, id)));
     return reply.code(201).send({ success: true, message: 'Prestasi berhasil dilaporkan', data });
   });
 
@@ -156,7 +156,7 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
     const entry = scoreEntry(db, row.id);
     const scoreChange = change.kind === 'cancel' ? scoreEvent(EVENT.NILAI_DELETE, entry) : scoreEvent(EVENT.NILAI_UPDATE, entry);
     ctx.realtime.publish(
-      recordEvent(EVENT.PRESTASI_UPDATE, data, { id: row.id, studentId: row.student_id }),
+      recordEvent(EVENT.PRESTASI_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
       ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
       ...scoreChange,
     );
@@ -171,7 +171,7 @@ export function registerAchievementRoutes(api: FastifyInstance, ctx: AppContext)
     const data = achievementJson(request, row);
     const entry = scoreEntry(db, row.id);
     db.prepare('DELETE FROM achievements WHERE id = ?').run(row.id);
-    ctx.realtime.publish(recordEvent(EVENT.PRESTASI_DELETE, data, { id: row.id, studentId: row.student_id }), ...scoreEvent(EVENT.NILAI_DELETE, entry));
+    ctx.realtime.publish(recordEvent(EVENT.PRESTASI_DELETE, data, { id: row.id, studentId: row.student_id }, row.student_id), ...scoreEvent(EVENT.NILAI_DELETE, entry));
     return { success: true, message: 'Prestasi dihapus', data };
   });
 }

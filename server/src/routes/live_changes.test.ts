@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { readAsApp } from '../live/app_readers.ts';
-import { CHANNEL } from '../live/events.ts';
+import { CHANNEL, studentChannel } from '../live/events.ts';
 import type { LiveListener, Received } from '../live/test_listener.ts';
 import { body, sendAs, signInEveryRole, startLiveTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
 
@@ -10,7 +10,8 @@ type Expected = [event: string, channel: string][];
 
 const P = CHANNEL.PRESTASI;
 const D = CHANNEL.DASHBOARD;
-const A = CHANNEL.AKADEMIK;
+/** The student's own private channel, whatever the student's id. */
+const S = 'private channel of the student';
 
 interface Step {
   name: string;
@@ -22,7 +23,7 @@ interface Step {
   then?: (data: Json, events: Received[]) => void;
 }
 
-describe('every change publishes its live events, readable by the app', () => {
+describe('every change publishes its live events, readable by the app, a student\'s only on their private channel', () => {
   let server: LiveTestServer;
   let listener: LiveListener;
   let student: SignedIn;
@@ -45,7 +46,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a student reports an achievement',
       act: () => send('POST', '/student/achievement', student, { competitionName: 'Lomba Sains Kota', result: 'Juara 1', certificate: null }),
       status: 201,
-      events: [['prestasi:create', P], ['nilai:create', A]],
+      events: [['prestasi:create', S], ['nilai:create', S]],
       carriesRecord: 'prestasi:create',
       then: (data) => (ids.achievement = data.id),
     },
@@ -53,7 +54,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a teacher verifies it',
       act: () => send('PUT', `/guru/achievement/${ids.achievement}`, teacher, { status: 'TERVERIFIKASI', points: 30 }),
       status: 200,
-      events: [['prestasi:update', P], ['notif:create', P], ['nilai:update', A]],
+      events: [['prestasi:update', S], ['notif:create', S], ['nilai:update', S]],
       carriesRecord: 'prestasi:update',
       then: (_data, events) => {
         const notice = events.find((item) => item.event === 'notif:create')!.payload as Json;
@@ -68,7 +69,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a teacher gives it an academic score',
       act: () => send('PUT', `/guru/academic-score/${ids.achievement}`, teacher, { subject: 'Fisika', score: 88.5, semester: 'Ganjil', academicYear: '2025/2026' }),
       status: 200,
-      events: [['nilai:create', A], ['notif:create', P]],
+      events: [['nilai:create', S], ['notif:create', S]],
       carriesRecord: 'nilai:create',
       then: (data, events) => {
         assert.deepEqual(data.academicScore.semester.name, 'Ganjil');
@@ -79,27 +80,27 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'and changes it',
       act: () => send('PUT', `/guru/academic-score/${ids.achievement}`, teacher, { subject: 'Fisika', score: 90, semester: 2, academicYear: '2024/2025' }),
       status: 200,
-      events: [['nilai:update', A], ['notif:create', P]],
+      events: [['nilai:update', S], ['notif:create', S]],
       then: (data) => assert.equal(data.academicScore.semester, 2),
     },
     {
       name: 'and removes it',
       act: () => send('DELETE', `/guru/academic-score/${ids.achievement}`, teacher),
       status: 200,
-      events: [['nilai:delete', A]],
+      events: [['nilai:delete', S]],
     },
     {
       name: 'the student marks the notification read',
       act: () => send('PATCH', '/student/notifications', student, { studentId: student.id, id: ids.notification }),
       status: 200,
-      events: [['notif:update', P]],
+      events: [['notif:update', S]],
       then: (_data, events) => assert.equal((events[0]!.payload as Json).isRead, true),
     },
     {
       name: 'a teacher removes the achievement',
       act: () => send('DELETE', `/guru/achievement/${ids.achievement}`, teacher),
       status: 200,
-      events: [['prestasi:delete', P], ['nilai:delete', A]],
+      events: [['prestasi:delete', S], ['nilai:delete', S]],
     },
     {
       name: 'a student reports another and withdraws it',
@@ -110,13 +111,13 @@ describe('every change publishes its live events, readable by the app', () => {
         return send('PUT', `/guru/achievement/${body(created).data.id}`, student, { status: 'DIBATALKAN', rejectionNote: null });
       },
       status: 200,
-      events: [['prestasi:update', P], ['nilai:delete', A]],
+      events: [['prestasi:update', S], ['nilai:delete', S]],
     },
     {
       name: 'a student submits an outside competition',
       act: () => send('POST', '/student/independent-submissions', student, { studentId: student.id, title: 'Lomba Esai Nasional', description: null, documentUrl: '' }),
       status: 201,
-      events: [['pengajuan:create', P]],
+      events: [['pengajuan:create', S]],
       carriesRecord: 'pengajuan:create',
       then: (data) => (ids.submission = data.id),
     },
@@ -124,7 +125,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a teacher rejects it with a note',
       act: () => send('PUT', `/guru/independent-submissions/${ids.submission}`, teacher, { status: 'DITOLAK', rejectionNote: 'Dokumen belum dilampirkan.' }),
       status: 200,
-      events: [['pengajuan:update', P], ['notif:create', P]],
+      events: [['pengajuan:update', S], ['notif:create', S]],
       carriesRecord: 'pengajuan:update',
       then: (_data, events) => assert.match((events[1]!.payload as Json).body, /Dokumen belum dilampirkan/),
     },
@@ -132,7 +133,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a teacher removes it',
       act: () => send('DELETE', `/guru/independent-submissions/${ids.submission}`, teacher),
       status: 200,
-      events: [['pengajuan:delete', P]],
+      events: [['pengajuan:delete', S]],
     },
     {
       name: 'a teacher publishes a competition',
@@ -158,7 +159,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a student registers for it',
       act: () => send('POST', `/student/competitions/${ids.competition}/register`, student, { studentId: student.id, answers: [{ fieldId: ids.field, value: 'Ombak' }] }),
       status: 201,
-      events: [['registrasi:create', P]],
+      events: [['registrasi:create', S]],
       carriesRecord: 'registrasi:create',
       then: (data) => (ids.registration = data.id),
     },
@@ -166,7 +167,7 @@ describe('every change publishes its live events, readable by the app', () => {
       name: 'a teacher accepts the registration',
       act: () => send('PUT', `/guru/registrations/${ids.registration}`, teacher, { status: 'DITERIMA', note: 'Sampai jumpa di final.' }),
       status: 200,
-      events: [['registrasi:update', P], ['notif:create', P]],
+      events: [['registrasi:update', S], ['notif:create', S]],
       carriesRecord: 'registrasi:update',
       then: (_data, events) => assert.equal((events[1]!.payload as Json).type, 'REGISTRATION'),
     },
@@ -251,8 +252,9 @@ describe('every change publishes its live events, readable by the app', () => {
       assert.equal(response.statusCode, step.status, JSON.stringify(response.json()));
       const data = response.json().data;
       const events = await listener.flush();
+      const own = studentChannel(student.id);
       assert.deepEqual(
-        events.map((item) => [item.event, item.channel]),
+        events.map((item) => [item.event, item.channel === own ? S : item.channel]),
         step.events,
       );
       for (const item of events) {

@@ -194,7 +194,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     })();
 
     const [data] = registrationsJson(request, db, [findRegistration.get(id) as RegistrationRow]);
-    if (data !== undefined) ctx.realtime.publish(recordEvent(EVENT.REGISTRASI_CREATE, data, { id, studentId: user.id }));
+    if (data !== undefined) ctx.realtime.publish(recordEvent(EVENT.REGISTRASI_CREATE, data, { id, studentId: user.id }, user.id));
     return reply.code(201).send({ success: true, message: 'Pendaftaran berhasil dikirim', data });
   });
 
@@ -254,7 +254,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     const [data] = registrationsJson(request, db, [findRegistration.get(row.id) as RegistrationRow]);
     if (data !== undefined) {
       ctx.realtime.publish(
-        recordEvent(EVENT.REGISTRASI_UPDATE, data, { id: row.id, studentId: row.student_id }),
+        recordEvent(EVENT.REGISTRASI_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
         ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
       );
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { recordEvent, type EventName, type Publication } from '../live/events.ts';
+import { recordEvent, type Publication, type StudentEventName } from '../live/events.ts';
 import { CANCELLED } from '../review.ts';
 
 interface ScoreRow {
@@ -65,8 +65,8 @@ export function scoreEntry(db: Db, achievementId: string): ReturnType<typeof sco
 }
 
 /** A score list entry changed; the app reloads the scores of the student it names. */
-export function scoreEvent(event: EventName, entry: ReturnType<typeof scoreEntryJson> | undefined): Publication[] {
-  return entry === undefined ? [] : [recordEvent(event, entry, { id: entry.id, studentId: entry.studentId })];
+export function scoreEvent(event: StudentEventName, entry: ReturnType<typeof scoreEntryJson> | undefined): Publication[] {
+  return entry === undefined ? [] : [recordEvent(event, entry, { id: entry.id, studentId: entry.studentId }, entry.studentId)];
 }
 
 export function registerScoreRoutes(api: FastifyInstance, ctx: AppContext): void {

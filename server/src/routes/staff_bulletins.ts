@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { EVENT, recordEvent, type EventName } from '../live/events.ts';
+import { EVENT, recordEvent, type PublicEventName } from '../live/events.ts';
 import { nowIso } from '../time.ts';
 import { storedUrl } from '../urls.ts';
 import { asBody, changedText, limitLength, MAX_TEXT_LENGTH, optionalBoolean, requiredText, type Body } from '../validate.ts';
@@ -17,7 +17,7 @@ interface BulletinKind {
   table: 'news' | 'announcements';
   noun: string;
   withThumbnail: boolean;
-  events: { create: EventName; update: EventName; delete: EventName };
+  events: { create: PublicEventName; update: PublicEventName; delete: PublicEventName };
   guard: (request: FastifyRequest) => AuthUser;
   json: (request: FastifyRequest, row: NewsRow) => object;
 }

@@ -88,7 +88,7 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, user.id, title, description ?? null, documentUrl, WAITING, now, now);
     const data = submissionJson(request, findSubmission.get(id) as SubmissionRow);
-    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_CREATE, data, { id, studentId: user.id }));
+    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_CREATE, data, { id, studentId: user.id }, user.id));
     return reply.code(201).send({ success: true, message: 'Pengajuan berhasil dikirim', data });
   });
 
@@ -125,7 +125,7 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
     })();
     const data = submissionJson(request, findSubmission.get(row.id) as SubmissionRow);
     ctx.realtime.publish(
-      recordEvent(EVENT.PENGAJUAN_UPDATE, data, { id: row.id, studentId: row.student_id }),
+      recordEvent(EVENT.PENGAJUAN_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
       ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
     );
     return { success: true, message: 'Status pengajuan diperbarui', data };
@@ -138,7 +138,7 @@ export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext):
     if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
     const data = submissionJson(request, row);
     db.prepare('DELETE FROM submissions WHERE id = ?').run(row.id);
-    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_DELETE, data, { id: row.id, studentId: row.student_id }));
+    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_DELETE, data, { id: row.id, studentId: row.student_id }, row.student_id));
     return { success: true, message: 'Pengajuan dihapus', data };
   });
 }

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { forbidden } from '../errors.ts';
+import { studentChannel } from '../live/events.ts';
+import { channelAuth, SOCKET_ID } from '../live/signature.ts';
+import type { ChannelsSettings } from '../settings.ts';
+
+/** pusher-js posts two short fields; nothing longer is a genuine request. */
+const MAX_FORM_BYTES = 1024;
+
+/** A form body as pusher-js sends it; a repeated field is kept as a list, which the handler refuses. */
+function readForm(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = {};
+  for (const [key, value] of new URLSearchParams(text)) {
+    const held = fields[key];
+    fields[key] = held === undefined ? value : [...(Array.isArray(held) ? held : [held]), value];
+  }
+  return fields;
+}
+
+/**
+ * Authorises a socket for the signed-in student's own private channel, the standard
+ * Channels way (the hosted service checks the same signature). Only a student has a
+ * channel: staff read records through the API, and a staff token that could follow any
+ * student live would be a far larger loss if it leaked.
+ */
+export function registerRealtimeAuthRoute(api: FastifyInstance, ctx: AppContext, channels: ChannelsSettings): void {
+  void api.register(async (scope) => {
+    // pusher-js sends a form by default; a JSON body is taken too.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_FORM_BYTES }, (_request, text, done) =>
+      done(null, readForm(text as string)),
+    );
+    scope.post('/student/realtime/auth', async (request) => {
+      const user = ctx.auth.requireStudent(request);
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const socketId = body.socket_id;
+      const channel = body.channel_name;
+      if (typeof socketId !== 'string' || !SOCKET_ID.test(socketId)) throw forbidden('Koneksi kanal tidak valid');
+      if (typeof channel !== 'string' || channel !== studentChannel(user.id)) throw forbidden('Kanal ini bukan milik Anda');
+      return { auth: channelAuth(channels, socketId, channel) };
+    });
+  });
+}
