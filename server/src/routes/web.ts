@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -93,7 +92,7 @@ export async function registerWebApp(
     preCompressed: true,
     // The build's own stamp and the compressed copies are not pages of their own.
     allowedPath: (pathname) => !pathname.endsWith('.build-stamp') && !/\.(br|gz)$/.test(pathname),
-    setHeaders(res: ServerResponse, filePath: string) {
+    setHeaders(res, filePath) {
       // A compressed copy stands for the file it was made from.
       const file = path.basename(filePath).replace(/\.(br|gz)$/, '');
       res.setHeader('Cache-Control', cacheControl(file));
