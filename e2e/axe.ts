@@ -40,7 +40,8 @@ interface RawResult {
  */
 export async function axeFindings(page: Page, allowances: readonly AxeAllowance[] = []): Promise<AxeFinding[]> {
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as an inline <script>: the page's content security policy refuses those.
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
     async ({ tags, allowed }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: RawResult[] }> } }).axe;
