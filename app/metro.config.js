@@ -1,4 +1,4 @@
-const fs = require('fs');
+const { spawnSync } = require('child_process');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,10 +12,12 @@ const NET_INFO_SHIM = path.resolve(__dirname, 'src/services/net_info_shim.ts');
 // The icon package's index would bring every icon set; ours names the two the app uses.
 const VECTOR_ICON_SETS = path.resolve(__dirname, 'src/widgets/vector_icons.ts');
 
-// On the web each icon set's glyph map and font are the cut ones the web build writes
-// (scripts/web_build.mjs → scripts/icon_subset.mjs): the whole map would be most of the
-// start-up chunk, the whole font 1.3 MB. Without them (a bare `expo start --web`) the
-// whole sets are used, as on Android.
+// On the web each icon set's glyph map and font are cut to the icons the app draws
+// (scripts/icon_subset.mjs): the whole map would be most of the start-up chunk, the whole
+// font 1.3 MB. They are cut again whenever Metro starts, so that no web export, however it
+// was started, draws from a cut made before an icon was added.
+const cutting = spawnSync(process.execPath, [path.resolve(__dirname, '../scripts/icon_subset.mjs')], { stdio: ['ignore', 'ignore', 'inherit'] });
+if (cutting.status !== 0) throw new Error('Cutting the icon fonts for the web failed (scripts/icon_subset.mjs).');
 const CUT_ICON_FILES = new Map(
   Object.keys(ICON_SETS).flatMap((set) => {
     const cut = subsetFiles(set);
@@ -34,7 +36,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // An asset resolves to its files, a glyph map to one source file.
   const file = resolution.type === 'sourceFile' ? resolution.filePath : resolution.type === 'assetFiles' ? resolution.filePaths[0] : undefined;
   const cut = file === undefined ? undefined : CUT_ICON_FILES.get(file);
-  if (cut === undefined || !fs.existsSync(cut)) return resolution;
+  if (cut === undefined) return resolution;
   return resolution.type === 'sourceFile' ? { type: 'sourceFile', filePath: cut } : { type: 'assetFiles', filePaths: [cut] };
 };
 

@@ -1,6 +1,7 @@
-// Builds the exported web app only when something it is built from has changed: the icon
-// fonts cut to the glyphs in use, `expo export`, Inter as WOFF2 declared in index.html, and
-// a brotli and a gzip copy of every text file for the school server to send as they are.
+// Builds the exported web app only when something it is built from has changed: `expo
+// export` (whose Metro config cuts the icon fonts to the glyphs in use), Inter as WOFF2
+// declared in index.html, and a brotli and a gzip copy of every text file for the school
+// server to send as they are.
 // `node scripts/web_build.mjs` builds it (with the EXPO_PUBLIC_* settings of the shell).
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -8,7 +9,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { writeIconSubsets } from './icon_subset.mjs';
 import { addWebFonts } from './web_fonts.mjs';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -88,8 +88,6 @@ export async function ensureWebBuild({ log = console.log } = {}) {
     return;
   }
   log('Building the web app (expo export)…');
-  // Metro resolves the icon sets to these for the web (app/metro.config.js).
-  await writeIconSubsets();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: APP_DIR,
     stdio: ['ignore', 'inherit', 'inherit'],
