@@ -88,11 +88,18 @@ function pageProbe({ splashSelector }) {
   requestAnimationFrame(frame);
 }
 
-/** Bytes of every response the page had finished receiving by `until` (ms since navigation). */
-function bytesBy(until) {
+/**
+ * Bytes of every response the page had finished receiving by `until` (ms since
+ * navigation); with `skip`, without the responses whose path it matches.
+ */
+function bytesBy({ until, skip }) {
   const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-  return entries.filter((entry) => entry.responseEnd <= until).reduce((sum, entry) => sum + entry.transferSize, 0);
+  return entries
+    .filter((entry) => entry.responseEnd <= until && !(skip && new RegExp(skip).test(new URL(entry.name).pathname)))
+    .reduce((sum, entry) => sum + entry.transferSize, 0);
 }
+/** The home part, which the splash fetches as soon as the sign-in form's own files are in. */
+const HOME_PART_FILE = '/home_part-[0-9a-f]+\\.js$';
 
 async function openPage(browser, { throttle, cpuRate }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'id-ID' });
@@ -133,14 +140,15 @@ async function visit(browser, url, { splashSelector, throttle, cpuRate, mode = '
     }
     await waitFor('form');
     const result = await page.evaluate(() => ({ ...window.__marks }));
-    result.bytes = await page.evaluate(bytesBy, result.form);
+    result.bytes = await page.evaluate(bytesBy, { until: result.form });
+    result.formOwnBytes = await page.evaluate(bytesBy, { until: result.form, skip: HOME_PART_FILE });
     if (mode === 'second') {
       // Everything the first visit fetched later (the home part) is in by now.
       await page.waitForLoadState('networkidle');
       await page.reload({ waitUntil: 'commit' });
       await waitFor('form');
       await page.waitForLoadState('networkidle');
-      result.secondVisitBytes = await page.evaluate(bytesBy, Number.MAX_VALUE);
+      result.secondVisitBytes = await page.evaluate(bytesBy, { until: Number.MAX_VALUE });
     }
     return result;
   } finally {
@@ -235,7 +243,7 @@ export default async ({ browser, blankDist }) => {
 
     const bytesRatio = slow.bytes / slowBlank.bytes;
     printAims([
-      ['Bytes until the sign-in form is ready', mb(BEFORE.bytesToForm), mb(slow.bytes), mb(slowBlank.bytes), '≤ 700 KB, ≤ 1.3× blank', slow.bytes <= 700_000 && bytesRatio <= 1.3 ? 'yes' : `no (${bytesRatio.toFixed(2)}×)`],
+      ['Bytes until the sign-in form is ready', mb(BEFORE.bytesToForm), `${mb(slow.bytes)} (the form's own ${mb(slow.formOwnBytes)})`, mb(slowBlank.bytes), '≤ 700 KB, ≤ 1.3× blank', slow.bytes <= 700_000 && bytesRatio <= 1.3 ? 'yes' : `no (${bytesRatio.toFixed(2)}×)`],
       ['3G: splash painted', s(BEFORE.splash3g), s(slow.splash), s(slowBlank.splash), '≤ 2.5 s', slow.splash <= 2_500 ? 'yes' : 'no'],
       [
         '3G: sign-in form ready with its fonts',
@@ -265,6 +273,7 @@ export default async ({ browser, blankDist }) => {
         aim: '≤ 1.15×',
       },
       { name: 'Bytes over the wire until the sign-in form is ready, 3G', ours: slow.bytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: '≤ 1.3×, ≤ 700 KB' },
+      { name: 'The same without the home part fetched during the splash', ours: slow.formOwnBytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
       { name: `Navigation to first painted splash, loopback, median of ${RUNS}`, ours: local.splash, baseline: localBlank.splash, unit: 'ms', aim: '≤ 1.2×' },
       { name: `The same with ${SLOW_CPU_RATE}× CPU slow-down, loopback`, ours: slowCpu.splash, baseline: slowCpuBlank.splash, unit: 'ms', aim: '≤ 1500 ms' },
       { name: `3G: navigation to painted splash, median of ${RUNS_3G}`, ours: slow.splash, baseline: slowBlank.splash, unit: 'ms', aim: '≤ 2500 ms' },

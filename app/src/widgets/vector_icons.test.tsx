@@ -14,6 +14,6 @@ describe('icons drawn from the cut glyph maps', () => {
     ['MaterialIcons', MaterialIcons as AnyIcon, 'emoji-events'],
   ])('%s draws a name the app uses and fails on one it does not', (_set, Icon, used) => {
     render(<Icon name={used} size={20} />);
-    expect(() => render(<Icon name="airplane" size={20} />)).toThrow(/icon subset lacks it/);
+    expect(() => render(<Icon name="airplane" size={20} />)).toThrow(/not in the web build.s cut/);
   });
 });
