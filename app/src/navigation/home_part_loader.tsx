@@ -116,7 +116,7 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
       );
     }
     return (
-      <ImageBackground source={background} resizeMode="cover" style={styles.brand} testID="later.waiting">
+      <ImageBackground source={background} resizeMode="cover" style={styles.brand} imageStyle={styles.cover} testID="later.waiting">
         <ActivityIndicator color={AppColors.white} size={36} />
         <Text style={styles.loading} accessibilityLiveRegion="polite">
           {HOME_PART_TEXTS.loading}
@@ -132,5 +132,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // The brand green under the picture, so the page is never white while the picture loads.
   brand: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.primary },
+  // Without a size of its own the picture keeps its file's size (on the web) instead of covering.
+  cover: { width: '100%', height: '100%' },
   loading: { ...inter(500, 14, AppColors.white), marginTop: 16, letterSpacing: 0.5 },
 });

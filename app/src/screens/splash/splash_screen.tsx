@@ -54,7 +54,7 @@ export function SplashScreen({ navigation, route }: Props) {
   }, [navigation, route.key]);
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="splash">
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover} testID="splash">
       <LinearGradient colors={['rgba(0,0,0,0.1)', 'rgba(0,0,0,0.3)']} style={StyleSheet.absoluteFill} />
       <View style={styles.column}>
         <View style={styles.flex} />
@@ -70,6 +70,8 @@ export function SplashScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the picture keeps its file's size (on the web) instead of covering.
+  cover: { width: '100%', height: '100%' },
   column: { flex: 1, alignItems: 'center', paddingBottom: 32 },
   flex: { flex: 1 },
   logo: { width: 180, height: 180 },
