@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -19,16 +18,12 @@ function bundleDir(dist) {
   return path.join(dist, '_expo', 'static', 'js', 'web');
 }
 
-/** Gzipped bytes of every JavaScript file of an export, those behind `import()` too. */
-function gzippedJsBytes(dist) {
+/** Bytes of every JavaScript file of an export as the school server sends it (its brotli copy), those behind `import()` too. */
+function sentJsBytes(dist) {
   return fs
     .readdirSync(bundleDir(dist))
     .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzippedFileBytes(path.join(bundleDir(dist), name)), 0);
-}
-
-function gzippedFileBytes(file) {
-  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    .reduce((sum, name) => sum + fs.statSync(path.join(bundleDir(dist), fs.existsSync(path.join(bundleDir(dist), `${name}.br`)) ? `${name}.br` : name)).size, 0);
 }
 
 function exportBlank(platform) {
@@ -82,7 +77,7 @@ precompress(blankDist);
 const blankAndroid = exportBlank('android');
 const ourAndroid = fs.mkdtempSync(path.join(os.tmpdir(), 'sorandi-android-'));
 try {
-  const blankJsKiB = gzippedJsBytes(blankDist) / 1024;
+  const blankJsKiB = sentJsBytes(blankDist) / 1024;
   const executablePath = findChromium();
   if (executablePath) {
     const browser = await chromium.launch({
@@ -103,7 +98,7 @@ try {
   } else {
     console.error('Chromium not found: the browser figures are left out.');
   }
-  figures.push({ name: 'Web JavaScript, gzipped, every chunk', ours: gzippedJsBytes(WEB_DIR) / 1024, baseline: blankJsKiB, unit: 'KiB', aim: 'reported' });
+  figures.push({ name: 'Web JavaScript as sent (brotli), every chunk', ours: sentJsBytes(WEB_DIR) / 1024, baseline: blankJsKiB, unit: 'KiB', aim: 'reported' });
   figures.push({
     name: 'Android Hermes bundle',
     ours: exportAndroidBundle(ourAndroid, { quiet: true }) / 1024 / 1024,
