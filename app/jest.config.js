@@ -1,5 +1,13 @@
 const preset = require('jest-expo/jest-preset');
 
+const { ICON_SETS, subsetFiles, writeIconGlyphMaps } = require('../scripts/icon_glyphs.cjs');
+
+// Icons are drawn from the same cut glyph maps as on the web (jest.icon_guard.js).
+writeIconGlyphMaps();
+const CUT_GLYPH_MAPS = Object.fromEntries(
+  Object.keys(ICON_SETS).map((set) => [`/glyphmaps/${set}\\.json$`, subsetFiles(set).glyphMap]),
+);
+
 // A zone east of UTC, so any accidental conversion to device time shows up in tests.
 process.env.TZ = 'Asia/Jakarta';
 
@@ -8,11 +16,12 @@ const babel = preset.transform['\\.[jt]sx?$'];
 
 module.exports = {
   preset: 'jest-expo',
+  setupFiles: [...preset.setupFiles, '<rootDir>/jest.icon_guard.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { ...preset.transform, '\\.mjs$': babel },
   // As in metro.config.js: only the icon sets the app draws.
-  moduleNameMapper: { ...preset.moduleNameMapper, '^@expo/vector-icons$': '<rootDir>/src/widgets/vector_icons.ts' },
+  moduleNameMapper: { ...preset.moduleNameMapper, '^@expo/vector-icons$': '<rootDir>/src/widgets/vector_icons.ts', ...CUT_GLYPH_MAPS },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs', 'node'],
   // msw resolves its Node build only without the "react-native" export condition.
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },

@@ -2,38 +2,28 @@
 // printed as one table. Nothing here asserts; the figures go into the issue notes.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { exportAndroidBundle } from '../scripts/android_bundle.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { STARTUP_CHUNK_AIM_KIB } from '../scripts/startup_chunk.mjs';
-import { APP_DIR, ROOT, WEB_DIR, ensureWebBuild } from '../scripts/web_build.mjs';
+import { APP_DIR, ROOT, WEB_DIR, ensureWebBuild, precompress } from '../scripts/web_build.mjs';
 
 const BLANK_DIR = path.join(ROOT, 'bench', 'blank_app');
-const PAINT_RUNS = 7;
-/** Chromium's CPU slow-down for the cheap-phone paint figure. */
-const SLOW_CPU_RATE = 4;
 const figures = [];
 
 function bundleDir(dist) {
   return path.join(dist, '_expo', 'static', 'js', 'web');
 }
 
-/** Gzipped bytes of every JavaScript file of an export, those behind `import()` too. */
-function gzippedJsBytes(dist) {
+/** Bytes of every JavaScript file of an export as the school server sends it (its brotli copy), those behind `import()` too. */
+function sentJsBytes(dist) {
   return fs
     .readdirSync(bundleDir(dist))
     .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzippedFileBytes(path.join(bundleDir(dist), name)), 0);
-}
-
-function gzippedFileBytes(file) {
-  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    .reduce((sum, name) => sum + fs.statSync(path.join(bundleDir(dist), fs.existsSync(path.join(bundleDir(dist), `${name}.br`)) ? `${name}.br` : name)).size, 0);
 }
 
 function exportBlank(platform) {
@@ -53,59 +43,6 @@ function hermesBytes(dist) {
   const [bundle] = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   if (!bundle) throw new Error(`No Hermes bundle in ${dir}.`);
   return fs.statSync(path.join(dir, bundle)).size;
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.json': 'application/json' };
-
-/** A static server for one export, with the single-page fallback the school server has. */
-function serve(dist) {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = path.join(dist, path.normalize(pathname));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-/**
- * Milliseconds from navigation start to the first frame in which `selector` exists
- * (median of the runs), and the most gzipped JavaScript any run had asked for by then,
- * read from the export the page is served from.
- */
-async function firstPaint(browser, url, selector, dist, { cpuRate = 1 } = {}) {
-  const samples = [];
-  let scriptBytes = 0;
-  for (let run = 0; run < PAINT_RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    if (cpuRate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
-    await page.addInitScript((sel) => {
-      const check = () => {
-        if (document.querySelector(sel)) window.__painted = performance.now();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, selector);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30_000 });
-    const { painted, scripts } = await page.evaluate(() => ({
-      painted: window.__painted,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < window.__painted && new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname),
-    }));
-    samples.push(painted);
-    scriptBytes = Math.max(scriptBytes, scripts.reduce((sum, pathname) => sum + gzippedFileBytes(path.join(dist, pathname)), 0));
-    await context.close();
-  }
-  samples.sort((a, b) => a - b);
-  return { ms: samples[Math.floor(samples.length / 2)], scriptKiB: scriptBytes / 1024 };
 }
 
 /**
@@ -133,57 +70,35 @@ async function decodeInBrowser(browser) {
   }
 }
 
-ensureWebBuild({ log: () => {} });
+await ensureWebBuild({ log: () => {} });
 const blankDist = exportBlank('web');
+// Served as ours is: through the school server, from compressed copies.
+precompress(blankDist);
 const blankAndroid = exportBlank('android');
 const ourAndroid = fs.mkdtempSync(path.join(os.tmpdir(), 'sorandi-android-'));
 try {
-  const blankJsKiB = gzippedJsBytes(blankDist) / 1024;
+  const blankJsKiB = sentJsBytes(blankDist) / 1024;
   const executablePath = findChromium();
   if (executablePath) {
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const [ours, blank] = await Promise.all([serve(WEB_DIR), serve(blankDist)]);
     try {
       figures.push(await decodeInBrowser(browser));
-      const ourUrl = `http://127.0.0.1:${ours.address().port}/`;
-      const blankUrl = `http://127.0.0.1:${blank.address().port}/`;
-      const paint = await firstPaint(browser, ourUrl, '[data-testid="splash"]', WEB_DIR);
-      const blankPaint = await firstPaint(browser, blankUrl, '[data-testid="blank"]', blankDist);
-      figures.push({
-        name: `JavaScript fetched before the splash paints, gzipped (baseline: the blank's whole bundle; guard ${STARTUP_CHUNK_AIM_KIB} KiB)`,
-        ours: paint.scriptKiB,
-        baseline: blankJsKiB,
-        unit: 'KiB',
-        aim: '≤ 1.15×',
-      });
-      figures.push({ name: `Navigation to first painted splash, median of ${PAINT_RUNS}`, ours: paint.ms, baseline: blankPaint.ms, unit: 'ms', aim: '≤ 1.2×' });
-      const slowPaint = await firstPaint(browser, ourUrl, '[data-testid="splash"]', WEB_DIR, { cpuRate: SLOW_CPU_RATE });
-      const slowBlank = await firstPaint(browser, blankUrl, '[data-testid="blank"]', blankDist, { cpuRate: SLOW_CPU_RATE });
-      figures.push({
-        name: `The same with ${SLOW_CPU_RATE}× CPU slow-down, loopback`,
-        ours: slowPaint.ms,
-        baseline: slowBlank.ms,
-        unit: 'ms',
-        aim: '≤ 1500 ms',
-      });
       // Each `bench/*.figures.mjs` measures one area against a school server of its own
-      // and gives its rows: `export default async ({ browser }) => Figure[]`.
+      // and gives its rows: `export default async ({ browser, blankDist }) => Figure[]`.
       for (const name of fs.readdirSync(path.join(ROOT, 'bench')).filter((n) => n.endsWith('.figures.mjs')).sort()) {
         const { default: measure } = await import(path.join(ROOT, 'bench', name));
-        figures.push(...(await measure({ browser })));
+        figures.push(...(await measure({ browser, blankDist })));
       }
     } finally {
-      ours.close();
-      blank.close();
       await browser.close();
     }
   } else {
-    console.error('Chromium not found: the paint figures are left out.');
+    console.error('Chromium not found: the browser figures are left out.');
   }
-  figures.push({ name: 'Web JavaScript, gzipped, every chunk', ours: gzippedJsBytes(WEB_DIR) / 1024, baseline: blankJsKiB, unit: 'KiB', aim: 'reported' });
+  figures.push({ name: 'Web JavaScript as sent (brotli), every chunk', ours: sentJsBytes(WEB_DIR) / 1024, baseline: blankJsKiB, unit: 'KiB', aim: 'reported' });
   figures.push({
     name: 'Android Hermes bundle',
     ours: exportAndroidBundle(ourAndroid, { quiet: true }) / 1024 / 1024,

@@ -45,7 +45,8 @@ export interface AxeScope {
  */
 export async function axeFindings(page: Page, allowances: readonly AxeAllowance[] = [], scope: AxeScope = {}): Promise<AxeFinding[]> {
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as an inline <script>: the page's content security policy refuses those.
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
     async ({ tags, allowed, exclude }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: RawResult[] }> } }).axe;

@@ -128,5 +128,7 @@ function background(width, height) {
 const outDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/assets/images');
 fs.mkdirSync(outDir, { recursive: true });
 fs.writeFileSync(path.join(outDir, 'logo.png'), encodePng(512, 512, logo(512)));
-fs.writeFileSync(path.join(outDir, 'background.png'), encodePng(720, 1280, background(720, 1280)));
+// Half the size of a phone's screen: the picture is soft and scaled to cover, and it
+// comes before the sign-in form over a phone's network (a quarter of the bytes).
+fs.writeFileSync(path.join(outDir, 'background.png'), encodePng(360, 640, background(360, 640)));
 console.log('artwork written to', outDir);

@@ -14,7 +14,7 @@ if (!fs.existsSync(installed) || fs.statSync(installed).mtimeMs < fs.statSync(pa
 }
 
 const { ensureWebBuild, WEB_DIR } = await import('./web_build.mjs');
-ensureWebBuild();
+await ensureWebBuild();
 
 const server = spawn(
   path.join(ROOT, 'node_modules', '.bin', 'tsx'),

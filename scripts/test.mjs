@@ -31,7 +31,7 @@ step('App tests (Jest)', 'npx', ['jest', '--ci'], path.join(ROOT, 'app'));
 step('School server tests', 'npm', ['test', '--silent', '-w', 'server']);
 
 console.log('\n▶ Web build');
-ensureWebBuild();
+await ensureWebBuild();
 step('Start-up chunk within its aim', 'node', ['scripts/startup_chunk.mjs']);
 
 // Metro and Hermes here, so that a web-only import or API fails this run, not a phone.

@@ -1,8 +1,15 @@
-// Builds the exported web app only when something it is built from has changed.
+// Builds the exported web app only when something it is built from has changed: `expo
+// export` (whose Metro config cuts the icon fonts to the glyphs in use), Inter as WOFF2
+// declared in index.html, and a brotli and a gzip copy of every text file for the school
+// server to send as they are.
+// `node scripts/web_build.mjs` builds it (with the EXPO_PUBLIC_* settings of the shell).
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { addWebFonts } from './web_fonts.mjs';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const APP_DIR = path.join(ROOT, 'app');
@@ -10,6 +17,10 @@ export const WEB_DIR = path.join(APP_DIR, 'dist');
 const STAMP = path.join(WEB_DIR, '.build-stamp');
 
 const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+/** The steps around the export are inputs too. */
+const OWN_STEPS = ['web_build.mjs', 'web_fonts.mjs', 'icon_subset.mjs', 'icon_glyphs.cjs'].map((name) => path.join(ROOT, 'scripts', name));
+/** What the school server sends compressed; pictures and WOFF2 are compressed already. */
+const TEXT_FILE = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/;
 
 function* files(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -27,7 +38,7 @@ function* files(entry) {
 /** A digest of the web build's inputs, the build-time settings included. */
 export function sourceDigest() {
   const hash = crypto.createHash('sha256');
-  for (const file of [...INPUTS.flatMap((i) => [...files(path.join(APP_DIR, i))]), path.join(ROOT, 'package-lock.json')]) {
+  for (const file of [...INPUTS.flatMap((i) => [...files(path.join(APP_DIR, i))]), ...OWN_STEPS, path.join(ROOT, 'package-lock.json')]) {
     hash.update(path.relative(ROOT, file));
     hash.update(fs.readFileSync(file));
   }
@@ -37,7 +48,39 @@ export function sourceDigest() {
   return hash.digest('hex');
 }
 
-export function ensureWebBuild({ log = console.log } = {}) {
+function* exportFiles(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* exportFiles(file);
+    else yield file;
+  }
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every text file of an export (the blank
+ * baseline's too, so both are served alike). A copy that would not be smaller is left out:
+ * the server then sends the file itself.
+ */
+export function precompress(dist) {
+  for (const file of [...exportFiles(dist)]) {
+    if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
+  }
+  for (const file of [...exportFiles(dist)]) {
+    if (!TEXT_FILE.test(file)) continue;
+    const content = fs.readFileSync(file);
+    const copies = {
+      br: zlib.brotliCompressSync(content, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }),
+      gz: zlib.gzipSync(content, { level: 9 }),
+    };
+    for (const [extension, copy] of Object.entries(copies)) {
+      if (copy.length < content.length) fs.writeFileSync(`${file}.${extension}`, copy);
+    }
+  }
+}
+
+export async function ensureWebBuild({ log = console.log } = {}) {
   const digest = sourceDigest();
   const previous = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8').trim() : '';
   if (previous === digest && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
@@ -51,5 +94,11 @@ export function ensureWebBuild({ log = console.log } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  addWebFonts(WEB_DIR);
+  precompress(WEB_DIR);
   fs.writeFileSync(STAMP, `${digest}\n`);
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname) {
+  await ensureWebBuild();
 }

@@ -1,8 +1,6 @@
 // The part of the app that the splash fetches while it waits: every screen after sign-in,
 // with the libraries only they use (drawer, gestures and animation, image zoom, lists,
 // date picker, the live channel client). Reached only through navigation/home_part_loader.
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { loadAsync } from 'expo-font';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -21,6 +19,7 @@ import { ScoreScreen } from './screens/score/score_screen';
 import { ScoreDetailScreen } from './screens/score/score_screen_detail';
 import { initPusher } from './services/live_events';
 import { PusherService } from './services/pusher_service';
+import { loadHomePartFonts } from './theme/inter_fonts';
 import { AchievementDetailScreen } from './widgets/achievement_detail_screen';
 import { RegistrationDetailScreen } from './widgets/registration_detail_screen';
 import { SubmissionDetailScreen } from './widgets/submission_detail_screen';
@@ -70,7 +69,7 @@ export const HOME_PART_SCREENS = Object.fromEntries(
  * final score). Text shows in the platform font until it is in, as at start-up.
  */
 export function startHomePart(): void {
-  loadAsync({ Inter_800ExtraBold }).catch(() => undefined);
+  loadHomePartFonts();
 }
 
 /** Connects the live channel and routes its events to `holders`; gives the removers. */

@@ -1,20 +1,15 @@
-// Each weight from its own module: the package index would also bundle every italic. Only
-// the weights the splash, sign-in and the home part's failure view show load here; the
-// home part brings the others.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+// Paper's own icon set, from its own module, as on the sign-in screen.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { laterScreen, loadHomePart, loadedHomePart, whenHomePartArrives } from './navigation/home_part_loader';
+import { fetchHomePartAfter, laterScreen, loadedHomePart, prefetchHomePart, whenHomePartArrives } from './navigation/home_part_loader';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
@@ -25,6 +20,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { NotificationService } from './services/notification_service';
 import { AppTheme } from './theme/app_theme';
+import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
 
 export { navigatorKey };
@@ -87,7 +83,7 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
           () => undefined,
         );
       });
-      loadHomePart().catch(() => undefined);
+      prefetchHomePart();
     }, 0);
     return () => {
       present = false;
@@ -103,7 +99,7 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
 
 export function SorandiApp() {
   // Fonts load in the background; text uses the platform font until Inter arrives.
-  useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
+  useStartupFonts();
   return (
     <PusherInitializer>
       <PaperProvider theme={AppTheme.lightTheme}>
@@ -144,9 +140,19 @@ export async function initializePush(timeoutMs = PUSH_STARTUP_TIMEOUT_MS): Promi
   }
 }
 
+/**
+ * What the sign-in form draws with: its Inter weights and Paper's icon font. Asked for at
+ * once, so they arrive during the splash; the home part's fetch waits for them, so that on
+ * a slow link it does not share the line with them.
+ */
+function loadSignInNeeds(): Promise<unknown> {
+  return Promise.all([startupFontsLoaded(), loadAsync(MaterialCommunityIcons.font).catch(() => undefined)]);
+}
+
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    fetchHomePartAfter(loadSignInNeeds());
     let live = true;
     void initializePush().then(() => {
       if (live) setReady(true);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PasswordGuard } from './attempts.ts';
@@ -172,6 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      // Answers of the API only: the web app is sent as the build's compressed copies, and
+      // files, uploads and the channel socket stay as they are.
+      await api.register(fastifyCompress, { threshold: 1024 });
       // Routes read query values as single texts; a repeated parameter would arrive as a list.
       api.addHook('preValidation', async (request) => {
         const query = request.query as Record<string, unknown>;
@@ -197,7 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   registerFileRoute(app, context);
   await registerEventsApi(app, { channels, sockets });
-  const webFallback = await registerWebApp(app, options.webDir);
+  const webFallback = await registerWebApp(app, options.webDir, options.publishTarget);
 
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';

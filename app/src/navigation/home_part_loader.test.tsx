@@ -1,38 +1,60 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { RETRY_LABEL } from '../widgets/error_view';
-import { laterScreen, loadHomePart, loadedHomePart, whenHomePartArrives } from './home_part_loader';
+import { fetchHomePartAfter, laterScreen, loadHomePart, loadedHomePart, prefetchHomePart, whenHomePartArrives } from './home_part_loader';
 
-// A stand-in home part whose first fetch fails, as a lost connection makes it on the web.
-const mockFetches = { count: 0 };
+// A stand-in home part whose fetch fails while `failing` says so, as a lost connection
+// makes it on the web.
+const mockFetches = { count: 0, failing: true };
 const mockStart = jest.fn();
 jest.mock('../home_part', () => {
   mockFetches.count += 1;
-  if (mockFetches.count === 1) throw new Error('Failed to fetch dynamically imported module');
+  if (mockFetches.failing) throw new Error('Failed to fetch dynamically imported module');
   const { Text: MockText } = jest.requireActual<{ Text: ComponentType<{ children: string }> }>('react-native');
   return { HOME_PART_SCREENS: { home: () => <MockText>Beranda</MockText> }, startHomePart: mockStart };
 });
 
 const Home = laterScreen('home') as ComponentType<object>;
 
+const settle = () => act(async () => {
+  for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+});
+
 // The loader holds the part for the whole run, so these tests follow one run in order.
 describe('a route whose screen is in the home part', () => {
-  it('shows the page background while fetching, says so when the fetch fails, and shows the screen after a retry', async () => {
+  it('is fetched in the background only once what sign-in draws with is in, and a failure there shows nothing', async () => {
+    let needsIn: () => void = () => {};
+    fetchHomePartAfter(new Promise<void>((resolve) => (needsIn = resolve)));
+    prefetchHomePart();
+    await settle();
+    expect(mockFetches.count).toBe(0);
+
+    needsIn();
+    await settle();
+    expect(mockFetches.count).toBe(1);
+    expect(loadedHomePart()).toBeUndefined();
+  });
+
+  it('shows the brand picture with a spinner and "Memuat…" while fetching, the retry when it fails, and the screen after a retry', async () => {
     const heard = jest.fn();
     const stopped = jest.fn();
     whenHomePartArrives(heard);
     whenHomePartArrives(stopped)();
 
     render(<Home />);
-    expect(screen.getByTestId('later.waiting')).toBeOnTheScreen();
+    expect(screen.getByText('Memuat…')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(await screen.findByText('Halaman gagal dimuat')).toBeOnTheScreen();
     expect(screen.getByText('Periksa koneksi internet Anda, lalu coba lagi.')).toBeOnTheScreen();
+    expect(screen.queryByText('Memuat…')).not.toBeOnTheScreen();
     expect(heard).not.toHaveBeenCalled();
 
+    mockFetches.failing = false;
     fireEvent.press(screen.getByText(RETRY_LABEL));
+    expect(screen.getByText('Memuat…')).toBeOnTheScreen();
     expect(await screen.findByText('Beranda')).toBeOnTheScreen();
-    expect(mockFetches.count).toBe(2);
+    expect(mockFetches.count).toBe(3);
     expect(mockStart).toHaveBeenCalledTimes(1);
     expect(heard.mock.calls).toEqual([[loadedHomePart()]]);
     expect(stopped).not.toHaveBeenCalled();
@@ -44,7 +66,9 @@ describe('a route whose screen is in the home part', () => {
     const heard = jest.fn();
     whenHomePartArrives(heard);
     expect(heard).toHaveBeenCalledWith(await loadHomePart());
-    expect(mockFetches.count).toBe(2);
+    prefetchHomePart();
+    await settle();
+    expect(mockFetches.count).toBe(3);
     expect(mockStart).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,14 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type * as HomePartModule from '../home_part';
+import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { ErrorView } from '../widgets/error_view';
+
+/** The splash's picture: already in when a student gets this far. */
+const background = require('../../assets/images/background.png') as number;
 
 /**
  * Everything past the splash and sign-in lives in `home_part`, which the web build turns
@@ -19,6 +24,7 @@ let loading: Promise<HomePart> | undefined;
 const arrivalListeners = new Set<(part: HomePart) => void>();
 
 export const HOME_PART_TEXTS = {
+  loading: 'Memuat…',
   title: 'Halaman gagal dimuat',
   message: 'Periksa koneksi internet Anda, lalu coba lagi.',
 } as const;
@@ -43,6 +49,22 @@ export function loadHomePart(): Promise<HomePart> {
   return loading;
 }
 
+let signInNeeds: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the background fetch of the part until `needs` (what the sign-in form draws
+ * with) have settled, so that on a slow link the part never shares the line with them.
+ * A screen that needs the part fetches it at once, whatever this says.
+ */
+export function fetchHomePartAfter(needs: Promise<unknown>): void {
+  signInNeeds = needs.catch(() => undefined);
+}
+
+/** Fetches the part in the background (see `fetchHomePartAfter`); a failure is left to the screen that needs it. */
+export function prefetchHomePart(): void {
+  void signInNeeds.then(loadHomePart).catch(() => undefined);
+}
+
 /** The home part once it has arrived, for code that must not wait for it. */
 export function loadedHomePart(): HomePart | undefined {
   return loaded;
@@ -63,8 +85,9 @@ export function whenHomePartArrives(listener: (part: HomePart) => void): () => v
 
 /**
  * A stand-in for a route whose screen is in the home part: the screen itself once the
- * part is there (at once, when the splash has fetched it already), the page background
- * while it comes, and a retry when it cannot be fetched.
+ * part is there (at once, when the splash has fetched it already), the brand picture with
+ * a spinner and "Memuat…" while it comes (a student who signs in quickly on a slow link
+ * sees this, never an empty page), and a retry when it cannot be fetched.
  */
 export function laterScreen(name: LaterRoute): FunctionComponent<object> {
   function LaterScreen(props: object) {
@@ -85,10 +108,20 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
       const Screen = part.HOME_PART_SCREENS[name] as ComponentType<object>;
       return <Screen {...props} />;
     }
+    if (failed) {
+      return (
+        <View style={styles.page} testID="later.failed">
+          <ErrorView title={HOME_PART_TEXTS.title} message={HOME_PART_TEXTS.message} onRetry={() => setFailed(false)} />
+        </View>
+      );
+    }
     return (
-      <View style={styles.page} testID="later.waiting">
-        {failed ? <ErrorView title={HOME_PART_TEXTS.title} message={HOME_PART_TEXTS.message} onRetry={() => setFailed(false)} /> : null}
-      </View>
+      <ImageBackground source={background} resizeMode="cover" style={styles.brand} imageStyle={styles.cover} testID="later.waiting">
+        <ActivityIndicator color={AppColors.white} size={36} />
+        <Text style={styles.loading} accessibilityLiveRegion="polite">
+          {HOME_PART_TEXTS.loading}
+        </Text>
+      </ImageBackground>
     );
   }
   LaterScreen.displayName = `LaterScreen(${name})`;
@@ -97,4 +130,9 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
+  // The brand green under the picture, so the page is never white while the picture loads.
+  brand: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.primary },
+  // Without a size of its own the picture keeps its file's size (on the web) instead of covering.
+  cover: { width: '100%', height: '100%' },
+  loading: { ...inter(500, 14, AppColors.white), marginTop: 16, letterSpacing: 0.5 },
 });

@@ -2,21 +2,16 @@ import { type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
 
 import { AppColors } from './colors';
+import { INTER_FAMILIES } from './inter_fonts';
 import { TONAL_SCHEME as s } from './tonal_scheme';
 
 /**
- * Inter files registered by expo-font, one family name per weight: only the weights the
- * screens and Paper's type scale use are bundled. A new weight goes here and into the
- * `useFonts` of main.tsx (shown by the splash, sign-in or the failure view) or the
- * `startHomePart` of home_part.tsx (the rest).
+ * The Inter family name of each weight the screens and Paper's type scale use: one name
+ * per weight on Android, where expo-font registers each file; "Inter" on the web, where
+ * the weight picks the face. A new weight goes into both files of theme/inter_fonts and,
+ * on the web, into scripts/web_fonts.mjs.
  */
-export const INTER = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-} as const;
+export const INTER = INTER_FAMILIES;
 
 type Weight = keyof typeof INTER;
 

@@ -3,10 +3,29 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { body, startTestServer, type TestServer } from '../test_support.ts';
-import { WEB_BUILD_MISSING } from './web.ts';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { PublishTarget } from '../live/publisher.ts';
+import { body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
+import { contentSecurityPolicy, WEB_BUILD_MISSING } from './web.ts';
 
 const INDEX = '<!doctype html><title>Sorandi Mobile</title>';
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `console.log(${JSON.stringify('x'.repeat(2000))})`;
+
+/** A file of the export with the compressed copies the web build writes beside it. */
+function writeWithCopies(webDir: string, name: string, text: string) {
+  mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+  writeFileSync(path.join(webDir, name), text);
+  writeFileSync(path.join(webDir, `${name}.br`), brotliCompressSync(text));
+  writeFileSync(path.join(webDir, `${name}.gz`), gzipSync(text));
+}
+
+function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
+  return response.rawPayload.toString('utf8');
+}
 
 describe('the exported web app', () => {
   let server: TestServer;
@@ -14,8 +33,11 @@ describe('the exported web app', () => {
   before(async () => {
     webDir = mkdtempSync(path.join(tmpdir(), 'sorandi-web-'));
     mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    writeWithCopies(webDir, 'index.html', INDEX);
+    writeWithCopies(webDir, BUNDLE, BUNDLE_TEXT);
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    writeFileSync(path.join(webDir, '.build-stamp'), 'digest');
     server = await startTestServer({ webDir, seed: false });
   });
   after(async () => {
@@ -23,7 +45,8 @@ describe('the exported web app', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  const get = (url: string) => server.app.inject({ method: 'GET', url });
+  const get = (url: string, acceptEncoding?: string) =>
+    server.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
 
   it('serves index.html at the root and the bundle with its type', async () => {
     const root = await get('/');
@@ -60,9 +83,119 @@ describe('the exported web app', () => {
     });
   }
 
+  const encodings: [string | undefined, string | undefined][] = [
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ];
+  for (const [accepted, sent] of encodings) {
+    it(`sends the copy for Accept-Encoding ${accepted ?? '(none)'} as ${sent ?? 'the file itself'}`, async () => {
+      for (const [url, text] of [[`/${BUNDLE}`, BUNDLE_TEXT], ['/', INDEX], ['/login', INDEX]] as const) {
+        const response = await get(url, accepted);
+        assert.equal(response.statusCode, 200, url);
+        assert.equal(response.headers['content-encoding'], sent, url);
+        assert.equal(response.headers.vary, 'Accept-Encoding', url);
+        assert.equal(decoded(response), text, url);
+      }
+      const bundle = await get(`/${BUNDLE}`, accepted);
+      assert.match(String(bundle.headers['content-type']), /javascript/);
+    });
+  }
+
+  it('lets browsers keep hashed files for a year and ask again for the rest', async () => {
+    const cases: [string, string][] = [
+      [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+      ['/favicon.ico', 'public, max-age=86400'],
+      ['/', 'no-cache'],
+      ['/achievement_detail?id=3', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) assert.equal((await get(url, 'br')).headers['cache-control'], cacheControl, url);
+  });
+
+  it('sends the page with its security headers', async () => {
+    for (const url of ['/', '/login']) {
+      const response = await get(url, 'br');
+      const policy = String(response.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /script-src 'self'(;|$)/);
+      assert.doesNotMatch(policy, /unsafe-eval/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.equal(response.headers['x-frame-options'], 'DENY');
+      assert.equal(response.headers['referrer-policy'], 'same-origin');
+    }
+  });
+
+  for (const url of ['/.build-stamp', `/${BUNDLE}.br`, '/index.html.gz']) {
+    it(`does not serve the build's own file ${url}`, async () => {
+      const response = await get(url);
+      assert.notEqual(response.body, 'digest');
+      assert.equal(response.headers['content-encoding'], undefined);
+      assert.equal(response.body, INDEX);
+    });
+  }
+
   it('does not serve files outside the web directory', async () => {
     const response = await get('/..%2f..%2fetc%2fpasswd');
     assert.notEqual(response.body.includes('root:'), true);
+  });
+});
+
+describe('the content security policy', () => {
+  const targets: [string, PublishTarget | undefined, string][] = [
+    ['its own channel', undefined, "connect-src 'self'"],
+    ['the hosted cluster', { host: 'api-ap1.pusher.com', useTLS: true }, "connect-src 'self' wss://ws-ap1.pusher.com https://sockjs-ap1.pusher.com"],
+    ['a channel host with a port', { host: 'kanal.sekolah.test', port: 6001, useTLS: false }, "connect-src 'self' ws://kanal.sekolah.test:6001"],
+    ['a channel host over TLS', { host: 'kanal.sekolah.test', useTLS: true }, "connect-src 'self' wss://kanal.sekolah.test"],
+  ];
+  for (const [name, target, connect] of targets) {
+    it(`lets the page reach ${name} and nothing else`, () => {
+      const directives = contentSecurityPolicy(target).split('; ');
+      assert.ok(directives.includes(connect), directives.join('; '));
+      assert.ok(directives.includes("default-src 'self'"));
+    });
+  }
+});
+
+describe('compression of what the server answers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('compresses an API answer over 1 KB and leaves a small one as it is', async () => {
+    const large = await server.app.inject({ method: 'GET', url: '/api/guru/competitions?limit=20', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(large.statusCode, 200);
+    assert.equal(large.headers['content-encoding'], 'br');
+    assert.ok(Array.isArray(JSON.parse(decoded(large)).data));
+    const small = await server.app.inject({ method: 'GET', url: '/api/tidak-ada', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(typeof body(small).message, 'string');
+  });
+
+  it('sends an uploaded file back byte for byte, not compressed', async () => {
+    const student = await signInStudent(server.app);
+    const boundary = '----sorandi-web-test';
+    const content = Buffer.from(`%PDF-1.4 ${'surat '.repeat(400)}`);
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="surat.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const uploaded = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { ...student.headers, 'content-type': `multipart/form-data; boundary=${boundary}`, 'accept-encoding': 'br, gzip' },
+      payload,
+    });
+    assert.equal(uploaded.statusCode, 201);
+    const link = new URL(body(uploaded).url.publicUrl);
+    const served = await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}`, headers: { ...student.headers, 'accept-encoding': 'br, gzip' } });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-encoding'], undefined);
+    assert.deepEqual(served.rawPayload, content);
   });
 });
 

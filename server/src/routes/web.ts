@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PublishTarget } from '../live/publisher.ts';
 
 export const WEB_BUILD_MISSING = 'Aplikasi web belum dibangun: build web tidak ditemukan. Jalankan "npm start" untuk membangunnya.';
 
@@ -11,29 +12,93 @@ export function isBackendPath(url: string): boolean {
   return /^\/(api|files)(\/|$)/.test(pathname);
 }
 
+/** Bundles, fonts and pictures whose names carry a digest of their content (Metro's and the web build's). */
+const HASHED_ASSET = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** favicon.ico and the like: names that never change, contents that rarely do. */
+const UNHASHED = 'public, max-age=86400';
+/** What the web build writes compressed copies of (scripts/web_build.mjs); the rest is sent as it is. */
+const COMPRESSED_TYPES = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/;
+const HOSTED_CLUSTER_API = /^api-([a-z0-9-]+)\.pusher\.com$/;
+
 /**
- * Serves the exported web app. The app routes by URL ("/achievement_detail?id=12"), so
- * any GET that is not a backend path and not a file gets index.html (single-page fallback).
- * Returns the handler for GETs that match nothing, for the server's not-found handler.
+ * The origins the app's channel client may reach beside the page's own. The school
+ * server's own channel is the page's origin, which `'self'` covers for ws:/wss: too. The
+ * hosted service is reached at ws-<cluster>, with the library's fallback transports at
+ * sockjs-<cluster>; any other Channels host at the address the server publishes to.
+ */
+export function channelOrigins(target: PublishTarget | undefined): string[] {
+  if (target === undefined) return [];
+  const cluster = HOSTED_CLUSTER_API.exec(target.host)?.[1];
+  if (cluster !== undefined) return [`wss://ws-${cluster}.pusher.com`, `https://sockjs-${cluster}.pusher.com`];
+  const port = target.port === undefined ? '' : `:${target.port}`;
+  return [`${target.useTLS ? 'wss' : 'ws'}://${target.host}${port}`];
+}
+
+/**
+ * The page may run only the build's own scripts and talk only to this server and its
+ * channel. React Native Web writes its styles into <style> elements as it renders, so
+ * inline styles are allowed; inline scripts and eval are not.
+ */
+export function contentSecurityPolicy(target: PublishTarget | undefined): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${["'self'", ...channelOrigins(target)].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function cacheControl(file: string): string {
+  if (file === 'index.html') return 'no-cache';
+  return HASHED_ASSET.test(file) ? IMMUTABLE : UNHASHED;
+}
+
+/**
+ * Serves the exported web app, each file as the compressed copy (brotli, else gzip) the
+ * browser accepts, with the page's security headers. The app routes by URL
+ * ("/achievement_detail?id=12"), so any GET that is not a backend path and not a file gets
+ * index.html (single-page fallback). Returns the handler for GETs that match nothing, for
+ * the server's not-found handler.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   webDir: string | undefined,
+  channelTarget?: PublishTarget,
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | undefined> {
   const hasBuild = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
   if (!hasBuild) {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING));
     return undefined;
   }
+  const policy = contentSecurityPolicy(channelTarget);
+  const securityHeaders = {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'same-origin',
+  };
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
-    // Hashed bundles may be cached; index.html is the entry that names them, so it never is.
+    preCompressed: true,
+    // The build's own stamp and the compressed copies are not pages of their own.
+    allowedPath: (pathname) => !pathname.endsWith('.build-stamp') && !/\.(br|gz)$/.test(pathname),
     setHeaders(res, filePath) {
-      res.setHeader('Cache-Control', path.basename(filePath) === 'index.html' ? 'no-cache' : 'public, max-age=3600');
+      // A compressed copy stands for the file it was made from.
+      const file = path.basename(filePath).replace(/\.(br|gz)$/, '');
+      res.setHeader('Cache-Control', cacheControl(file));
+      if (COMPRESSED_TYPES.test(file)) res.setHeader('Vary', 'Accept-Encoding');
+      for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     },
   });
-  return (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  return (_request, reply) => reply.sendFile('index.html', { cacheControl: false });
 }

@@ -43,7 +43,7 @@ describe('splash gate under an opened detail', () => {
 
 describe('the home part', () => {
   it('is fetched once the splash has been painted, not in its first frame', async () => {
-    const load = jest.spyOn(homePartLoader, 'loadHomePart');
+    const load = jest.spyOn(homePartLoader, 'prefetchHomePart');
     renderScreen(SplashScreen, { route: ROUTES.splash });
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(load).not.toHaveBeenCalled();

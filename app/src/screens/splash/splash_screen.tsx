@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { loadHomePart } from '../../navigation/home_part_loader';
+import { prefetchHomePart } from '../../navigation/home_part_loader';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { SessionService } from '../../services/session_service';
 import { AppColors } from '../../theme/colors';
@@ -21,12 +21,12 @@ type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 export function SplashScreen({ navigation, route }: Props) {
   useEffect(() => {
     // The home shell and every screen after it come while the splash waits, so the
-    // decision finds them there; the fetch starts once the splash has been painted, so
-    // that the part's arrival never holds up that first frame. A failed fetch is retried
-    // by the screen that needs it.
+    // decision finds them there; the fetch starts once the splash has been painted (and
+    // what sign-in draws with is in), so that the part's arrival never holds up that
+    // first frame. A failed fetch is retried by the screen that needs it.
     let fetchLater: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      fetchLater = setTimeout(() => loadHomePart().catch(() => undefined), 0);
+      fetchLater = setTimeout(prefetchHomePart, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -54,7 +54,7 @@ export function SplashScreen({ navigation, route }: Props) {
   }, [navigation, route.key]);
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID="splash">
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover} testID="splash">
       <LinearGradient colors={['rgba(0,0,0,0.1)', 'rgba(0,0,0,0.3)']} style={StyleSheet.absoluteFill} />
       <View style={styles.column}>
         <View style={styles.flex} />
@@ -70,6 +70,8 @@ export function SplashScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the picture keeps its file's size (on the web) instead of covering.
+  cover: { width: '100%', height: '100%' },
   column: { flex: 1, alignItems: 'center', paddingBottom: 32 },
   flex: { flex: 1 },
   logo: { width: 180, height: 180 },
