@@ -31,27 +31,21 @@ interface RawResult {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: unknown[]; impact: string | null; allowed: boolean }[];
-}
-
-/** What part of the page a check leaves to another journey: CSS selectors of regions to skip. */
-export interface AxeScope {
-  exclude?: readonly string[];
+  nodes: { target: unknown[]; impact: string | null; allowed: boolean; summary: string }[];
 }
 
 /**
  * Runs axe-core in the page as it is now and returns the critical and serious findings
  * that no allowance covers.
  */
-export async function axeFindings(page: Page, allowances: readonly AxeAllowance[] = [], scope: AxeScope = {}): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page, allowances: readonly AxeAllowance[] = []): Promise<AxeFinding[]> {
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   // Evaluated, not added as an inline <script>: the page's content security policy refuses those.
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
-    async ({ tags, allowed, exclude }) => {
+    async ({ tags, allowed }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: RawResult[] }> } }).axe;
-      const context = exclude.length === 0 ? document : { include: [['html']], exclude: exclude.map((selector) => [selector]) };
-      const { violations } = await axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
       return violations.map((violation) => ({
         id: violation.id,
         impact: violation.impact,
@@ -59,11 +53,14 @@ export async function axeFindings(page: Page, allowances: readonly AxeAllowance[
         nodes: violation.nodes.map((node) => {
           const element = document.querySelector(String((node.target as string[]).at(-1)));
           const covered = allowed.some((allowance) => allowance.rule === violation.id && element !== null && element.closest(allowance.selector) !== null);
-          return { target: node.target, impact: node.impact, allowed: covered };
+          // What axe says of the node, and the start of its text, to find it without a testID.
+          const text = (element?.textContent ?? '').trim().slice(0, 40);
+          const summary = String((node as { failureSummary?: string }).failureSummary ?? '').split('\n')[1]?.trim() ?? '';
+          return { target: node.target, impact: node.impact, allowed: covered, summary: `${text ? `"${text}" ` : ''}${summary}` };
         }),
       }));
     },
-    { tags: TAGS, allowed: allowances.map(({ rule, selector }) => ({ rule, selector })), exclude: [...(scope.exclude ?? [])] },
+    { tags: TAGS, allowed: allowances.map(({ rule, selector }) => ({ rule, selector })) },
   );
   const findings: AxeFinding[] = [];
   for (const result of results as RawResult[]) {
@@ -73,20 +70,15 @@ export async function axeFindings(page: Page, allowances: readonly AxeAllowance[
       rule: result.id,
       impact: nodes[0]?.impact ?? result.impact ?? '',
       help: result.help,
-      targets: nodes.map((node) => node.target.map(String).join(' ')),
+      targets: nodes.map((node) => `${node.target.map(String).join(' ')} ${node.summary}`),
     });
   }
   return findings;
 }
 
 /** Fails with every critical or serious finding on what the page shows now. */
-export async function expectAccessible(
-  page: Page,
-  label: string,
-  allowances: readonly AxeAllowance[] = [],
-  scope: AxeScope = {},
-): Promise<void> {
-  const findings = await axeFindings(page, allowances, scope);
+export async function expectAccessible(page: Page, label: string, allowances: readonly AxeAllowance[] = []): Promise<void> {
+  const findings = await axeFindings(page, allowances);
   if (findings.length === 0) return;
   const lines = findings.map((finding) => `  ${finding.impact} ${finding.rule}: ${finding.help}\n    ${finding.targets.slice(0, 8).join('\n    ')}`);
   throw new Error(`axe-core on "${label}": ${findings.length} critical/serious rule(s)\n${lines.join('\n')}`);

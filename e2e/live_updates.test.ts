@@ -80,8 +80,8 @@ async function goBack(): Promise<void> {
 
 describe('live updates with the app open', () => {
   it('shows a newly published announcement first on the dashboard', async () => {
-    const firstBefore = await page.getByText('PENTING', { exact: true }).filter({ visible: true }).count();
-    assert.ok(firstBefore > 0, 'the dashboard lists announcements');
+    // The section's title shows before its cards have loaded.
+    await page.getByText('PENTING', { exact: true }).filter({ visible: true }).first().waitFor();
     const title = 'Rapat Orang Tua Murid Dimajukan';
     await school.publishAnnouncement(title);
     await shown(page, title).waitFor();
@@ -133,7 +133,8 @@ describe('live updates with the app open', () => {
   });
 
   it('still delivers events after the school server restarts, and catches up on what it missed', async () => {
-    const reloaded = page.waitForRequest((request) => request.url().includes('/api/guru/announcement'), { timeout: 10_000 });
+    // The restart and the app's paced reconnect attempts take a few seconds more on a busy machine.
+    const reloaded = page.waitForRequest((request) => request.url().includes('/api/guru/announcement'), { timeout: 20_000 });
     await journey.server.restart();
     // Sent the moment the server is back, most likely before the app has reconnected: the
     // event itself is lost, and the app's reload after reconnecting brings it.

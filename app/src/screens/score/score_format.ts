@@ -22,7 +22,8 @@ export const SCORE_TEXTS = {
 /** The looks of both screens that the app theme does not have. */
 export const SCORE_COLORS = {
   trophy: '#FFB300',
-  points: '#F57C00',
+  /** A deep orange that reads at AA (4.6:1) on the white card; a lighter one did not. */
+  points: '#B85C00',
   /** The end of the brand gradient: brand green at 80 %. */
   primaryFaded: 'rgba(46,125,50,0.8)',
   /** Brand green at 10 %, behind the status pill and the "Detail" button. */
