@@ -18,6 +18,10 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: [...preset.setupFiles, '<rootDir>/jest.icon_guard.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Above the 5 s that find and waitFor may wait (jest.setup.ts), with room for a first
+  // render on a busy machine: at Jest's own 5 s, a test that waits at all can time out
+  // while nothing is wrong. A hang still fails; speed is measured in the bench.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { ...preset.transform, '\\.mjs$': babel },
   // As in metro.config.js: only the icon sets the app draws.
