@@ -116,24 +116,20 @@ function PullToRefresh({
       event.preventDefault();
     };
 
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    // Not passive: a pull must keep the browser from scrolling or refreshing the page.
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', release);
-    element.addEventListener('touchcancel', release);
-    element.addEventListener('mousedown', onMouseDown);
-    element.addEventListener('click', onClick, true);
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', release);
+    const listeners: [EventTarget, string, (event: never) => void, AddEventListenerOptions?][] = [
+      [element, 'touchstart', onTouchStart, { passive: true }],
+      // Not passive: a pull must keep the browser from scrolling or refreshing the page.
+      [element, 'touchmove', onTouchMove, { passive: false }],
+      [element, 'touchend', release],
+      [element, 'touchcancel', release],
+      [element, 'mousedown', onMouseDown],
+      [element, 'click', onClick, { capture: true }],
+      [window, 'mousemove', onMouseMove],
+      [window, 'mouseup', release],
+    ];
+    for (const [target, type, listener, options] of listeners) target.addEventListener(type, listener as EventListener, options);
     return () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', release);
-      element.removeEventListener('touchcancel', release);
-      element.removeEventListener('mousedown', onMouseDown);
-      element.removeEventListener('click', onClick, true);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', release);
+      for (const [target, type, listener, options] of listeners) target.removeEventListener(type, listener as EventListener, options);
     };
   }, []);
 
