@@ -101,6 +101,16 @@ function bytesBy({ until, skip }) {
 /** The home part, which the splash fetches as soon as the sign-in form's own files are in. */
 const HOME_PART_FILE = '/home_part-[0-9a-f]+\\.js$';
 
+/**
+ * When the home part's fetch started and ended (ms since navigation), null without one:
+ * it starts once the sign-in form's files and fonts are in, during the splash's 3 s, so on
+ * 3G it is in before the form is ready and counts towards the bytes until then.
+ */
+function homePartTimes(file) {
+  const entry = performance.getEntriesByType('resource').find((e) => new RegExp(file).test(new URL(e.name).pathname));
+  return entry ? { homePartStart: entry.startTime, homePartEnd: entry.responseEnd } : { homePartStart: null, homePartEnd: null };
+}
+
 async function openPage(browser, { throttle, cpuRate }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'id-ID' });
   const page = await context.newPage();
@@ -142,6 +152,7 @@ async function visit(browser, url, { splashSelector, throttle, cpuRate, mode = '
     const result = await page.evaluate(() => ({ ...window.__marks }));
     result.bytes = await page.evaluate(bytesBy, { until: result.form });
     result.formOwnBytes = await page.evaluate(bytesBy, { until: result.form, skip: HOME_PART_FILE });
+    Object.assign(result, await page.evaluate(homePartTimes, HOME_PART_FILE));
     if (mode === 'second') {
       // Everything the first visit fetched later (the home part) is in by now.
       await page.waitForLoadState('networkidle');
@@ -244,6 +255,14 @@ export default async ({ browser, blankDist }) => {
     const bytesRatio = slow.bytes / slowBlank.bytes;
     printAims([
       ['Bytes until the sign-in form is ready', mb(BEFORE.bytesToForm), `${mb(slow.bytes)} (the form's own ${mb(slow.formOwnBytes)})`, mb(slowBlank.bytes), '≤ 700 KB, ≤ 1.3× blank', slow.bytes <= 700_000 && bytesRatio <= 1.3 ? 'yes' : `no (${bytesRatio.toFixed(2)}×)`],
+      [
+        '  of which the home part, fetched during the splash',
+        '',
+        slow.homePartStart === null ? 'not fetched' : `${mb(slow.bytes - slow.formOwnBytes)} (${s(slow.homePartStart)} → ${s(slow.homePartEnd)}; ready ${s(slow.form)})`,
+        '',
+        'reported',
+        '',
+      ],
       ['3G: splash painted', s(BEFORE.splash3g), s(slow.splash), s(slowBlank.splash), '≤ 2.5 s', slow.splash <= 2_500 ? 'yes' : 'no'],
       [
         '3G: sign-in form ready with its fonts',
@@ -274,6 +293,7 @@ export default async ({ browser, blankDist }) => {
       },
       { name: 'Bytes over the wire until the sign-in form is ready, 3G', ours: slow.bytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: '≤ 1.3×, ≤ 700 KB' },
       { name: 'The same without the home part fetched during the splash', ours: slow.formOwnBytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
+      { name: 'Of those bytes, the home part (its fetch starts during the splash, before ready)', ours: (slow.bytes - slow.formOwnBytes) / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
       { name: `Navigation to first painted splash, loopback, median of ${RUNS}`, ours: local.splash, baseline: localBlank.splash, unit: 'ms', aim: '≤ 1.2×' },
       { name: `The same with ${SLOW_CPU_RATE}× CPU slow-down, loopback`, ours: slowCpu.splash, baseline: slowCpuBlank.splash, unit: 'ms', aim: '≤ 1500 ms' },
       { name: `3G: navigation to painted splash, median of ${RUNS_3G}`, ours: slow.splash, baseline: slowBlank.splash, unit: 'ms', aim: '≤ 2500 ms' },

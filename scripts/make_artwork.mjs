@@ -22,21 +22,97 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
+/** Paeth's predictor of PNG filter type 4. */
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * Each row under the filter that leaves the smallest sum of residues (the usual rule of
+ * thumb), or with `types` = [0] every row as it is; `deflated` tries both and keeps the
+ * smaller, as rows of one colour often deflate better unfiltered.
+ */
+function filterRows(pixels, width, height, bpp, types = [0, 1, 2, 3, 4]) {
+  const stride = width * bpp;
+  const out = Buffer.alloc((stride + 1) * height);
+  const zero = Buffer.alloc(stride);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const up = y ? pixels.subarray((y - 1) * stride, y * stride) : zero;
+    let best = Infinity;
+    for (const type of types) {
+      let sum = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0, b = up[i], c = i >= bpp ? up[i - bpp] : 0;
+        const predicted = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const value = (row[i] - predicted) & 0xff;
+        candidate[i] = value;
+        sum += value < 128 ? value : 256 - value;
+      }
+      if (sum < best) {
+        best = sum;
+        out[y * (stride + 1)] = type;
+        candidate.copy(out, y * (stride + 1) + 1);
+      }
+    }
+  }
+  return out;
+}
+
+function deflated(pixels, width, height, bpp) {
+  const tries = [undefined, [0]].map((types) => zlib.deflateSync(filterRows(pixels, width, height, bpp, types), { level: 9, memLevel: 9 }));
+  return tries.reduce((best, next) => (next.length < best.length ? next : best));
+}
+
+/**
+ * The smallest lossless form of the picture: indexed colour (with a tRNS chunk for its
+ * alpha) when it has at most 256 colours, else RGB when it is opaque, else RGBA.
+ */
 function encodePng(width, height, rgba) {
+  const count = width * height;
+  const palette = new Map();
+  const indices = Buffer.alloc(count);
+  let opaque = true;
+  for (let p = 0; p < count; p++) {
+    const key = rgba.readUInt32BE(p * 4);
+    if (rgba[p * 4 + 3] !== 255) opaque = false;
+    if (palette.size <= 256) palette.set(key, true);
+  }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8;
-  header[9] = 6;
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  const chunks = [];
+  let data;
+  if (palette.size <= 256) {
+    header[9] = 3;
+    // Neighbouring shades get neighbouring indices, so the filters find small residues.
+    const weight = (key) => (key >>> 24) * 2 + ((key >>> 16) & 0xff) * 7 + ((key >>> 8) & 0xff) + (key & 0xff) * 10;
+    const keys = [...palette.keys()].sort((a, b) => weight(a) - weight(b));
+    const at = new Map(keys.map((key, i) => [key, i]));
+    for (let p = 0; p < count; p++) indices[p] = at.get(rgba.readUInt32BE(p * 4));
+    const plte = Buffer.alloc(keys.length * 3);
+    keys.forEach((key, i) => plte.writeUIntBE(key >>> 8, i * 3, 3));
+    chunks.push(chunk('PLTE', plte));
+    if (!opaque) chunks.push(chunk('tRNS', Buffer.from(keys.map((key) => key & 0xff))));
+    data = deflated(indices, width, height, 1);
+  } else if (opaque) {
+    header[9] = 2;
+    const rgb = Buffer.alloc(count * 3);
+    for (let p = 0; p < count; p++) rgba.copy(rgb, p * 3, p * 4, p * 4 + 3);
+    data = deflated(rgb, width, height, 3);
+  } else {
+    header[9] = 6;
+    data = deflated(rgba, width, height, 4);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    ...chunks,
+    chunk('IDAT', data),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -128,7 +204,10 @@ function background(width, height) {
 const outDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../app/assets/images');
 fs.mkdirSync(outDir, { recursive: true });
 fs.writeFileSync(path.join(outDir, 'logo.png'), encodePng(512, 512, logo(512)));
-// Half the size of a phone's screen: the picture is soft and scaled to cover, and it
-// comes before the sign-in form over a phone's network (a quarter of the bytes).
-fs.writeFileSync(path.join(outDir, 'background.png'), encodePng(360, 640, background(360, 640)));
+// The logo stays 512 px: it is the app's icon too. The background is soft and scaled to
+// cover, and it comes before the sign-in form over a phone's network, so it is drawn at
+// under half a phone's width: scaled up, its gradients stay as smooth and only the
+// bubbles' rims soften by a pixel. Fewer colours would save as much but band the
+// gradients, which shows on a phone's screen.
+fs.writeFileSync(path.join(outDir, 'background.png'), encodePng(180, 320, background(180, 320)));
 console.log('artwork written to', outDir);

@@ -94,7 +94,7 @@ export async function ensureWebBuild({ log = console.log } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
-  addWebFonts(WEB_DIR);
+  await addWebFonts(WEB_DIR);
   precompress(WEB_DIR);
   fs.writeFileSync(STAMP, `${digest}\n`);
 }
