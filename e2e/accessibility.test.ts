@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { type AxeAllowance, expectAccessible } from './axe.ts';
 import { FIXED_COLOURS } from './fixed_colours.ts';
-import { setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
+import { screenshot, setUpJourney, shown, signInAs, tallPhone } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const CHOSEN = 'Lomba Karya Ilmiah Remaja Tingkat Internasional';
@@ -18,6 +18,7 @@ const failures: string[] = [];
 /** Checks what the page shows now; findings are gathered so one run names every screen that has any. */
 async function check(page: Page, label: string, open: readonly AxeAllowance[] = []) {
   await settle(page);
+  await screenshot(page, `a11y-${label.replace(/\W+/g, '-')}`);
   try {
     await expectAccessible(page, label, [...FIXED_COLOURS, ...open]);
   } catch (error) {
