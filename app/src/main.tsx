@@ -22,6 +22,7 @@ import { NotificationService } from './services/notification_service';
 import { AppTheme } from './theme/app_theme';
 import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
+import { PAPER_ICON_SETTINGS } from './widgets/paper_icon';
 
 export { navigatorKey };
 
@@ -102,7 +103,7 @@ export function SorandiApp() {
   useStartupFonts();
   return (
     <PusherInitializer>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_ICON_SETTINGS}>
         <MessageHost>
         <NavigationContainer
           ref={navigatorKey}

@@ -1,4 +1,4 @@
-import { MaterialIcons, paperIcon } from './icons';
+import { MaterialIcons } from './icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,7 +8,6 @@ import { AppColors } from '../theme/colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const PLUS_ICON = paperIcon('plus');
 
 /** A list's empty look: a large green icon in a light-green circle, a title, a text and maybe a button. */
 export function EmptyState({
@@ -34,7 +33,7 @@ export function EmptyState({
       {action ? (
         <Button
           mode="contained"
-          icon={PLUS_ICON}
+          icon="plus"
           onPress={action.onPress}
           style={[AppTheme.components.button, styles.button]}
           labelStyle={AppTheme.components.buttonLabel}

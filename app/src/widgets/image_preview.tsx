@@ -1,4 +1,4 @@
-import { MaterialIcons, paperIcon } from './icons';
+import { MaterialIcons } from './icons';
 import { Image } from 'expo-image';
 import { type ReactNode, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
@@ -17,7 +17,6 @@ export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
 /** Wheel travel (in pixels) that doubles or halves the size. */
 const WHEEL_PX_PER_DOUBLING = 240;
-const CLOSE_ICON = paperIcon('close');
 /** Opaque: nothing of the screen beneath shows through. */
 const BACKDROP = '#000000';
 
@@ -93,7 +92,7 @@ function PreviewBody({ uri, title, onClose }: { uri: string; title: string; onCl
       ) : null}
       <SafeAreaView edges={['top']} style={styles.topBar}>
         <IconButton
-          icon={CLOSE_ICON}
+          icon="close"
           iconColor={AppColors.white}
           size={26}
           onPress={onClose}

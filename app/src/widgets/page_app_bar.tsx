@@ -5,13 +5,8 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
-import { paperIcon } from './paper_icon';
 
 export const BACK_LABEL = 'Kembali';
-
-// The arrow Paper's back action draws, hidden from assistive technology: "Kembali" names it.
-const BACK_ICON = paperIcon('arrow-left');
-const BLANK_ICON = paperIcon('blank');
 
 /**
  * The title bar of a pushed screen: white, flat, with a back arrow that closes the
@@ -36,7 +31,7 @@ export function PageAppBar({
   return (
     <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0} testID={testID}>
       <Appbar.Action
-        icon={BACK_ICON}
+        icon="arrow-left"
         onPress={back}
         accessibilityLabel={BACK_LABEL}
         color={AppColors.textPrimary}
@@ -49,7 +44,7 @@ export function PageAppBar({
       />
       {actions}
       {centered && !actions ? (
-        <Appbar.Action icon={BLANK_ICON} disabled style={styles.spacer} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <Appbar.Action icon="blank" disabled style={styles.spacer} aria-hidden importantForAccessibility="no-hide-descendants" />
       ) : null}
     </Appbar.Header>
   );
@@ -57,7 +52,6 @@ export function PageAppBar({
 
 /** The least width and height of anything a student presses, icon-only controls included. */
 export const TOUCH_TARGET = 48;
-
 
 const styles = StyleSheet.create({
   target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },

@@ -1,10 +1,7 @@
-// Paper's own icon set from its own module, so that the sign-in screen can draw these
-// without pulling another set into the start-up chunk.
+// Paper's own icon set from its own module, so that the root provider (start-up chunk)
+// can draw with it without pulling another set in.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import type { IconButton } from 'react-native-paper';
-
-type IconSource = ComponentProps<typeof IconButton>['icon'];
 
 export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -21,13 +18,14 @@ export const HIDDEN_FROM_ASSISTIVE = {
 } as const;
 
 /**
- * An icon for Paper's `icon` props (IconButton, Button, FAB, TextInput.Icon, Appbar.Action).
- * Paper's own glyph carries the image role on the web without a name; the control around
- * it is named by its `accessibilityLabel` or its text instead.
+ * How every Paper component draws a named icon (IconButton, Button, FAB, TextInput.Icon,
+ * Appbar.Action, Checkbox, the calendar's arrows): hidden as above, since Paper's own
+ * glyph carries the image role on the web without a name; the control around it is named
+ * by its `accessibilityLabel` or its text instead. Given to every `PaperProvider`: a
+ * nested provider does not inherit it.
  */
-export function paperIcon(name: CommunityIconName): IconSource {
-  function PaperIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} style={{ lineHeight: size }} {...HIDDEN_FROM_ASSISTIVE} />;
-  }
-  return PaperIcon;
-}
+export const PAPER_ICON_SETTINGS = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <MaterialCommunityIcons name={name as CommunityIconName} size={size} color={color} style={{ lineHeight: size }} {...HIDDEN_FROM_ASSISTIVE} />
+  ),
+};

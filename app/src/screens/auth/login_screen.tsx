@@ -15,7 +15,6 @@ import { SessionService } from '../../services/session_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
-import { paperIcon } from '../../widgets/paper_icon';
 import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 
 export const LOGIN_TEXTS = {
@@ -83,7 +82,7 @@ export function LoginScreen({ navigation }: Props) {
             value={nisn}
             onChangeText={setNisn}
             keyboardType="number-pad"
-            left={<TextInput.Icon icon={ICONS.nisn} size={20} {...decorative} />}
+            left={<TextInput.Icon icon="account-outline" size={20} {...decorative} />}
             testID="login.nisn"
           />
           <View style={styles.gap16} />
@@ -99,10 +98,10 @@ export function LoginScreen({ navigation }: Props) {
             // Focus stays in the field, where a refused password is typed again.
             blurOnSubmit={false}
             submitBehavior="submit"
-            left={<TextInput.Icon icon={ICONS.password} size={20} {...decorative} />}
+            left={<TextInput.Icon icon="lock-outline" size={20} {...decorative} />}
             right={
               <TextInput.Icon
-                icon={passwordVisible ? ICONS.shown : ICONS.masked}
+                icon={passwordVisible ? 'eye' : 'eye-off'}
                 style={styles.eye}
                 // A keyboard user stays on the toggle, to flip it back.
                 forceTextInputFocus={false}
@@ -153,14 +152,6 @@ const fieldProps = {
   blurOnSubmit: true,
   autoCapitalize: 'none' as const,
   autoCorrect: false,
-};
-
-// Made once: a new icon function on every keystroke would draw the glyph anew each time.
-const ICONS = {
-  nisn: paperIcon('account-outline'),
-  password: paperIcon('lock-outline'),
-  shown: paperIcon('eye'),
-  masked: paperIcon('eye-off'),
 };
 
 const EYE_TARGET = 44;

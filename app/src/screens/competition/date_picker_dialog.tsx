@@ -6,10 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
-import { DECORATIVE_ICON_SETTINGS, paperIcon } from '../../widgets/icons';
+import { PAPER_ICON_SETTINGS } from '../../widgets/paper_icon';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 
-const CLOSE_ICON = paperIcon('close');
 
 /**
  * The picker on a white page: the library's own tonal header put its grey label and green
@@ -52,11 +51,11 @@ export function DatePickerDialog({
   const shown = picked ? new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(picked) : ' ';
   return (
     <Modal visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
-      <PaperProvider theme={PICKER_THEME} settings={DECORATIVE_ICON_SETTINGS}>
+      <PaperProvider theme={PICKER_THEME} settings={PAPER_ICON_SETTINGS}>
         <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
           <View style={styles.bar}>
             <IconButton
-              icon={CLOSE_ICON}
+              icon="close"
               iconColor={AppColors.textPrimary}
               onPress={onDismiss}
               accessibilityLabel={getTranslation(locale, 'close')}

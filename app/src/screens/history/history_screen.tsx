@@ -19,7 +19,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { ErrorView } from '../../widgets/error_view';
 import { heldItemKey, heldList } from '../../widgets/held_list';
 import { useShowMessage } from '../../widgets/message_host';
-import { type MaterialIcons, paperIcon } from '../../widgets/icons';
+import { type MaterialIcons } from '../../widgets/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   ALL_FILTER,
@@ -64,7 +64,6 @@ export const HISTORY_EMPTY: Record<ActivityList, { icon: IconName; title: string
 
 /** Keeps the last card's chevron clear of the floating button. */
 const FAB_CLEARANCE = 72;
-const PLUS_ICON = paperIcon('plus');
 
 const SHEET_BUTTON: Record<ReportKind, string> = {
   submission: HISTORY_TEXTS.addSubmission,
@@ -179,7 +178,7 @@ export function HistoryScreen({ route }: Props) {
         />
         {fabSheet ? (
           <FAB
-            icon={PLUS_ICON}
+            icon="plus"
             label={SHEET_BUTTON[fabSheet]}
             onPress={() => setSheet(fabSheet)}
             color={AppColors.white}

@@ -14,7 +14,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { useMounted } from '../../utils/use_mounted';
-import { type CommunityIconName, MaterialCommunityIcons, MaterialIcons, paperIcon } from '../../widgets/icons';
+import { type CommunityIconName, MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import { InertView } from '../../widgets/inert_view';
 import { moveFocus } from '../../widgets/move_focus';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
@@ -24,7 +24,6 @@ import { CompetitionScreen } from '../competition/competition_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'home'>;
-
 
 /** The four tabs: app-bar title, bottom label and icons (unselected, selected). */
 export const HOME_TABS: readonly { title: string; label: string; icon: CommunityIconName; selectedIcon: CommunityIconName }[] = [
@@ -195,8 +194,6 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
   );
 }
 
-const AVATAR_ICON = paperIcon('account');
-
 /** Escape closes the drawer from a keyboard; only a browser sends key events to a view. */
 function closeOnEscape(close: () => void): object {
   return { onKeyDown: (event: { key?: string }) => event.key === 'Escape' && close() };
@@ -249,7 +246,7 @@ function HomeDrawer({
     <InertView inert={!props.open} style={styles.drawerContent} {...closeOnEscape(props.onClose)}>
     <SafeAreaView style={styles.drawerContent} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Avatar.Icon size={56} icon={AVATAR_ICON} color={AppColors.primary} style={styles.avatar} aria-hidden />
+        <Avatar.Icon size={56} icon="account" color={AppColors.primary} style={styles.avatar} aria-hidden />
         <View style={styles.headerText}>
           <Text style={styles.name} numberOfLines={1}>
             {user.name}

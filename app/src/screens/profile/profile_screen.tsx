@@ -11,7 +11,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import { MaterialIcons, paperIcon } from '../../widgets/icons';
+import { MaterialIcons } from '../../widgets/icons';
 import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 
@@ -40,8 +40,6 @@ const DANGER = '#E53935';
 const DANGER_LIGHT = '#FFEBEE';
 const DANGER_CHEVRON = '#E57373';
 const LINE = '#F5F5F5';
-const EYE_ICON = paperIcon('eye');
-const EYE_OFF_ICON = paperIcon('eye-off');
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = NativeStackScreenProps<RootStackParamList, 'profile'>;
@@ -291,7 +289,7 @@ function PasswordField(props: {
       placeholderTextColor={AppColors.hint}
       right={
         <TextInput.Icon
-          icon={props.visible ? EYE_ICON : EYE_OFF_ICON}
+          icon={props.visible ? 'eye' : 'eye-off'}
           style={styles.eye}
           onPress={props.onToggle}
           accessibilityLabel={props.visible ? PROFILE_TEXTS.hidePassword : PROFILE_TEXTS.showPassword}
