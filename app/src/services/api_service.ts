@@ -25,8 +25,8 @@ export { _decodeJson };
 export type Query = readonly (readonly [string, string])[];
 export type Reader<T> = (json: JsonObject) => T;
 
-export const REQUEST_TIMEOUT_MS = 30_000;
-export const UPLOAD_TIMEOUT_MS = 120_000;
+export const REQUEST_TIMEOUT_MS = AppConfig.requestTimeoutMs;
+export const UPLOAD_TIMEOUT_MS = AppConfig.requestTimeoutMs * 4;
 /** Sign-out does not wait on a slow network: the local sign-out has already happened. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
 

@@ -1,4 +1,4 @@
-import { resolveBaseUrl } from './app_config';
+import { resolveBaseUrl, timeoutSetting } from './app_config';
 
 describe('resolveBaseUrl', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('resolveBaseUrl', () => {
     ['not a URL', 'sekolah', undefined, 'Alamat server tidak valid'],
   ])('refuses %s', (_, raw, origin, message) => {
     expect(() => resolveBaseUrl(raw, origin)).toThrow(message);
+  });
+});
+
+describe('timeoutSetting', () => {
+  it.each([
+    ['', 30_000],
+    ['1500', 1500],
+    ['0', 30_000],
+    ['-5', 30_000],
+    ['2.5', 30_000],
+    ['soon', 30_000],
+  ])('reads %p as %p', (raw, expected) => {
+    expect(timeoutSetting(raw, 30_000)).toBe(expected);
   });
 });

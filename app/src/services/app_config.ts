@@ -15,7 +15,17 @@ const RAW = {
   pusherCluster: process.env.EXPO_PUBLIC_PUSHER_CLUSTER ?? 'ap1',
   pusherHost: process.env.EXPO_PUBLIC_PUSHER_HOST ?? '',
   pusherPort: process.env.EXPO_PUBLIC_PUSHER_PORT ?? '',
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? '',
 };
+
+/**
+ * A positive whole number of milliseconds, or the fallback. A test build shortens the
+ * request time-outs this way so that a stalled server is seen in seconds, not minutes.
+ */
+export function timeoutSetting(raw: string, fallback: number): number {
+  const value = Number(raw);
+  return raw !== '' && Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -61,4 +71,6 @@ export const AppConfig = {
   pusherCluster: RAW.pusherCluster,
   pusherHost: RAW.pusherHost,
   pusherPort: RAW.pusherPort,
+  /** Requests, and uploads at four times as long; empty means the defaults (30 s, 120 s). */
+  requestTimeoutMs: timeoutSetting(RAW.requestTimeoutMs, 30_000),
 };
