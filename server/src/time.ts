@@ -92,11 +92,6 @@ export class SchoolTime {
     return new Date(ms);
   }
 
-  /** The current calendar day at school, "YYYY-MM-DD". */
-  today(now: number = Date.now()): string {
-    return this.wallClock(now).slice(0, 10);
-  }
-
   /**
    * An answer or event as the app receives it: every instant under a date key becomes the
    * school's wall-clock time. Texts under other keys (titles, form answers) stay as written.
