@@ -91,6 +91,7 @@ describe('activity and history', () => {
     const achievements = await api.achievements();
     const registrations = await api.registrations();
     const weekAgo = Date.now() - WEEK_MS;
+    // The school's wall-clock time, read as the app reads it: a time of this device (the browser's zone is this machine's).
     const recent = (item: Item) => Date.parse(item.createdAt) > weekAgo;
     assert.ok(achievements.some(recent) && achievements.some((a) => !recent(a)), 'the seed has recent and older reports');
 

@@ -28,6 +28,7 @@ import { registerStaffScoreRoutes } from './routes/staff_scores.ts';
 import { registerSubmissionRoutes } from './routes/submissions.ts';
 import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
 import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, type ChannelsSettings } from './settings.ts';
+import { SchoolTime } from './time.ts';
 import { DEFAULT_UPLOAD_LIMITS, Uploads, type UploadLimits } from './uploads.ts';
 
 declare module 'fastify' {
@@ -63,6 +64,8 @@ export interface ServerOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** How long a client may take; tests shorten them. */
   timeouts?: Partial<ServerTimeouts>;
+  /** The IANA zone of the school's wall clock, which answers and events are written in; Asia/Jakarta when not given. */
+  timeZone?: string;
 }
 
 /** Unused uploads are looked for this often (and once at start). */
@@ -89,6 +92,8 @@ function frameworkMessage(error: FastifyError, status: number): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // First: a zone it does not know stops the start before anything is opened.
+  const schoolTime = new SchoolTime(options.timeZone);
   const db = openDatabase(options.databasePath);
   const tokens = new TokenStore(db, options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS);
   const channels = options.channels ?? DEV_CHANNELS;
@@ -115,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     channels,
     target: options.publishTarget,
     local: sockets,
+    present: schoolTime.present.bind(schoolTime),
     ...(options.logPublishFailure === undefined ? {} : { log: options.logPublishFailure }),
   });
   const filesDir = path.join(options.dataDir, 'files');
@@ -135,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploads: new Uploads(db, filesDir, clock, { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits }),
     links: new Links(fileLinkSecret(db, options.fileSecret), configuredOrigin === undefined ? listeningOrigin : () => configuredOrigin, clock),
     realtime,
+    schoolTime,
   };
   app.decorate('db', db);
   app.decorate('context', context);
@@ -176,6 +183,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Answers of the API only: the web app is sent as the build's compressed copies, and
       // files, uploads and the channel socket stay as they are.
       await api.register(fastifyCompress, { threshold: 1024 });
+      // Rows keep UTC; every answer leaves in the school's wall-clock time (as events do).
+      api.addHook('preSerialization', async (_request, _reply, payload) => schoolTime.present(payload));
       // Routes read query values as single texts; a repeated parameter would arrive as a list.
       api.addHook('preValidation', async (request) => {
         const query = request.query as Record<string, unknown>;

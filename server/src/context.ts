@@ -3,6 +3,7 @@ import type { Authenticator, TokenStore } from './auth.ts';
 import type { Db } from './db.ts';
 import type { Links } from './links.ts';
 import type { EventPublisher } from './live/publisher.ts';
+import type { SchoolTime } from './time.ts';
 import type { Uploads } from './uploads.ts';
 
 /** What every route module needs; built once per server. */
@@ -19,4 +20,6 @@ export interface AppContext {
   links: Links;
   /** Publishes the live events of each change. */
   realtime: EventPublisher;
+  /** Reads the dates staff send in as the school's local day and time. */
+  schoolTime: SchoolTime;
 }

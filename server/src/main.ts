@@ -27,6 +27,7 @@ async function main(argv: string[]): Promise<void> {
     tokenTtlHours: settings.tokenTtlHours,
     logger: settings.logRequests,
     channels: settings.channels,
+    timeZone: settings.timeZone,
     ...(settings.publishTarget === undefined ? {} : { publishTarget: settings.publishTarget }),
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     ...(settings.fileSecret === undefined ? {} : { fileSecret: settings.fileSecret }),

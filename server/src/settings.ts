@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readPublishTarget } from './live/publish_target.ts';
 import type { PublishTarget } from './live/publisher.ts';
 import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
+import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
 /** Where this package lives; the default data and web directories hang off it. */
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,8 @@ export interface Settings {
   fileSecret: string | undefined;
   /** The demo accounts' passwords, per role (SCHOOL_DEMO_PASSWORD_SISWA, _GURU, _ADMIN). */
   demoPasswords: DemoPasswords;
+  /** SCHOOL_TIME_ZONE: the IANA zone whose wall-clock time answers and events carry. */
+  timeZone: string;
 }
 
 export const DEMO_PASSWORD_SETTINGS: Record<keyof DemoPasswords, string> = {
@@ -109,6 +112,16 @@ function readFileSecret(value: string | undefined): string | undefined {
   return value;
 }
 
+/** The school's zone; a mistyped one would shift every time students read, so it stops the start. */
+export function readTimeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  try {
+    return canonicalTimeZone(value.trim());
+  } catch {
+    throw new Error(`SCHOOL_TIME_ZONE must be an IANA time zone name such as "Asia/Jakarta", got "${value}"`);
+  }
+}
+
 function readDemoPassword(env: NodeJS.ProcessEnv, role: keyof DemoPasswords): string {
   const value = env[DEMO_PASSWORD_SETTINGS[role]];
   if (value === undefined || value === '') return DEV_DEMO_PASSWORDS[role];
@@ -158,5 +171,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       GURU: readDemoPassword(env, 'GURU'),
       ADMIN: readDemoPassword(env, 'ADMIN'),
     },
+    timeZone: readTimeZone(env.SCHOOL_TIME_ZONE),
   };
 }

@@ -1,8 +1,116 @@
-/** Every date the API stores and sends is UTC in ISO 8601 with a "Z", so the client never guesses a zone. */
+/**
+ * Instants are stored and compared as UTC ISO 8601 texts with a "Z" (token and link expiry,
+ * rate limits and the (created_at, id) order of paged lists all rely on it). The app shows a
+ * date-time exactly as it is written, without converting it to the device's zone, so what
+ * leaves this server is the school's wall-clock time, written without a zone: that change
+ * is made once, on the way out (`SchoolTime.present`), never in the stored rows.
+ */
 export function nowIso(): string {
   return new Date().toISOString();
 }
 
 export function isoHoursFromNow(hours: number): string {
   return new Date(Date.now() + hours * 3_600_000).toISOString();
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+/** Region/City names, "UTC", "Etc/GMT-7": a zone name, not an offset or a local abbreviation. */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
+
+/** The zone as the runtime names it; throws when the runtime does not know it. */
+export function canonicalTimeZone(name: string): string {
+  if (!ZONE_NAME.test(name)) throw new RangeError(`"${name}" is not an IANA time zone name`);
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    throw new RangeError(`"${name}" is not a known IANA time zone`);
+  }
+}
+
+/** A stored instant: UTC, with a "Z" or an offset at the end. */
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** Keys whose values are dates or date-times in every answer and event (createdAt, startDate, …). */
+const DATE_KEY = /(At|Date)$/;
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
+
+/** The school's clock: the one place where instants become wall-clock times and back. */
+export class SchoolTime {
+  readonly zone: string;
+  private readonly parts: Intl.DateTimeFormat;
+
+  constructor(zone: string = DEFAULT_TIME_ZONE) {
+    this.zone = canonicalTimeZone(zone);
+    this.parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: this.zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  }
+
+  /** How far the school's clock is ahead of UTC at this instant, in milliseconds. */
+  private offsetAt(ms: number): number {
+    const field: Record<string, number> = {};
+    for (const part of this.parts.formatToParts(new Date(ms))) {
+      if (part.type !== 'literal') field[part.type] = Number(part.value);
+    }
+    const wall = Date.UTC(field.year!, field.month! - 1, field.day!, field.hour!, field.minute!, field.second!);
+    return wall - (ms - (((ms % 1000) + 1000) % 1000));
+  }
+
+  /** An instant as the school's wall clock reads it: "YYYY-MM-DDTHH:mm:ss.sss", no zone. */
+  wallClock(instant: string | number | Date): string {
+    const ms = typeof instant === 'number' ? instant : new Date(instant).getTime();
+    if (Number.isNaN(ms)) throw new RangeError('not an instant');
+    // toISOString of the shifted instant writes the wall-clock fields; only its "Z" is wrong.
+    return new Date(ms + this.offsetAt(ms)).toISOString().slice(0, -1);
+  }
+
+  /**
+   * The instant a wall-clock time of the school names ("2030-08-01", "2030-08-01T08:00");
+   * undefined when the text is not one. A wall time that a change of offset skips or
+   * doubles takes one of the offsets around it.
+   */
+  instantOf(wallClock: string): Date | undefined {
+    const match = WALL_CLOCK.exec(wallClock);
+    if (match === null) return undefined;
+    const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((value) => Number(value ?? 0));
+    const millisecond = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0'));
+    const wall = Date.UTC(year!, month! - 1, day!, hour, minute, second, millisecond);
+    const check = new Date(wall);
+    // Date.UTC rolls 2025-02-30 over into March; the calendar must hold the day as written.
+    if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month! - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
+      return undefined;
+    }
+    let ms = wall - this.offsetAt(wall);
+    ms = wall - this.offsetAt(ms);
+    return new Date(ms);
+  }
+
+  /**
+   * An answer or event as the app receives it: every instant under a date key becomes the
+   * school's wall-clock time. Texts under other keys (titles, form answers) stay as written.
+   */
+  present<T>(value: T): T {
+    return this.convert(value, false) as T;
+  }
+
+  private convert(value: unknown, dateKey: boolean): unknown {
+    if (typeof value === 'string') return dateKey && INSTANT.test(value) ? this.wallClock(value) : value;
+    if (Array.isArray(value)) return value.map((item) => this.convert(item, false));
+    if (value === null || typeof value !== 'object' || !isPlainObject(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = this.convert(item, DATE_KEY.test(key));
+    return out;
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
 }

@@ -89,7 +89,7 @@ function formFields(text: string): unknown {
   }
 }
 
-/** A short "when" for lists: the stored UTC time, as the app shows it. */
+/** A short "when" for lists: the school's wall-clock time the server sends, as the app shows it. */
 function when(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 16).replace('T', ' ') : '';
 }

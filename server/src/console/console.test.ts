@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { LiveListener } from '../live/test_listener.ts';
 import { body, readAllPages, signInStudent, startLiveTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
+import { SchoolTime } from '../time.ts';
 import { COMMANDS } from './commands.ts';
 import { runConsole } from './console.ts';
 
@@ -54,13 +55,19 @@ describe('the teacher console', () => {
   });
 
   it('finds a waiting report and verifies it through the endpoint, which notifies the student live', async () => {
+    // The time a teacher reads is the school's wall clock, as the student's app shows it.
+    const minute = () => new SchoolTime().wallClock(Date.now()).slice(0, 16).replace('T', ' ');
+    const before = minute();
     const reported = body(
       await server.app.inject({ method: 'POST', url: '/api/student/achievement', headers: student.headers, payload: { competitionName: 'Lomba Biologi', result: 'Juara 1' } }),
     ).data;
     const listing = await school('list', 'achievements', '--status', 'menunggu');
+    const after = minute();
     assert.equal(listing.status, 0, listing.err);
     assert.equal(firstId(listing.out), reported.id);
-    assert.match(listing.out.split('\n')[0]!, /MENUNGGU .*Aulia Rahmawati \(0061234501\) .*Lomba Biologi: Juara 1/);
+    const first = listing.out.split('\n')[0]!;
+    assert.match(first, /MENUNGGU .*Aulia Rahmawati \(0061234501\) .*Lomba Biologi: Juara 1/);
+    assert.ok(first.includes(before) || first.includes(after), `${first} shows ${before} WIB`);
 
     await listener.flush();
     listener.clear();

@@ -112,10 +112,13 @@ export interface EncodedEvent {
   data: string;
 }
 
-/** The first form of the publication that fits in one event; undefined when none does. */
-export function encodePublication(publication: Publication): EncodedEvent | undefined {
+/**
+ * The first form of the publication that fits in one event; undefined when none does.
+ * `present` writes a payload as HTTP answers are written, so both carry the same times.
+ */
+export function encodePublication(publication: Publication, present: (payload: object) => object = (payload) => payload): EncodedEvent | undefined {
   for (let candidate: Publication | undefined = publication; candidate !== undefined; candidate = candidate.fallback) {
-    const data = JSON.stringify(candidate.payload);
+    const data = JSON.stringify(present(candidate.payload));
     if (Buffer.byteLength(data, 'utf8') <= MAX_EVENT_DATA_BYTES) {
       return { channel: channelOf(candidate), name: candidate.event, data };
     }

@@ -21,6 +21,8 @@ export interface PublisherOptions {
   target: PublishTarget | undefined;
   /** Our own sockets, used when no target is configured. */
   local: LocalChannels;
+  /** Writes a payload as the app receives it (the school's wall-clock times); as it is when not given. */
+  present?: (payload: object) => object;
   log?: (line: string) => void;
 }
 
@@ -60,7 +62,7 @@ export class EventPublisher {
     for (const publication of publications) {
       let event: EncodedEvent | undefined;
       try {
-        event = encodePublication(publication);
+        event = encodePublication(publication, this.options.present);
       } catch (error) {
         // A student's event that names no student: dropped, never sent where others listen.
         this.log(`Real-time event ${publication.event} not sent: ${describe(error)}`);

@@ -39,7 +39,7 @@ describe('competition catalogue', () => {
     assert.equal(typeof competition.title, 'string');
     assert.equal(typeof competition.category.name, 'string');
     assert.equal(typeof competition.level.name, 'string');
-    assert.match(competition.startDate, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.match(competition.startDate, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     assert.ok(Array.isArray(competition.formFields));
     const withPoster = page.data.find((item: Json) => item.thumbnail !== null);
     assert.match(withPoster.thumbnail, /^http:\/\/sekolah\.test:9000\/files\/poster-\d+\.png$/);

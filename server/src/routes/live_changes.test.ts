@@ -13,6 +13,14 @@ const D = CHANNEL.DASHBOARD;
 /** The student's own private channel, whatever the student's id. */
 const S = 'private channel of the student';
 
+/** Every text under a date key (createdAt, startDate, …) anywhere in a payload. */
+function datesIn(value: unknown, dateKey = false): string[] {
+  if (typeof value === 'string') return dateKey ? [value] : [];
+  if (Array.isArray(value)) return value.flatMap((item) => datesIn(item));
+  if (value === null || typeof value !== 'object') return [];
+  return Object.entries(value).flatMap(([key, item]) => datesIn(item, /(At|Date)$/.test(key)));
+}
+
 interface Step {
   name: string;
   act: () => Promise<{ statusCode: number; json: () => Json }>;
@@ -258,6 +266,8 @@ describe('every change publishes its live events, readable by the app, a student
         step.events,
       );
       for (const item of events) {
+        // The app shows times as sent: an event carries the school's wall clock, as answers do.
+        for (const date of datesIn(item.payload)) assert.match(date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/, item.event);
         const record = await readAsApp(item.event, item.payload);
         // The holders take a student's item only when it names that student.
         if (record !== undefined && !item.event.startsWith('kompetisi') && !item.event.startsWith('berita') && !item.event.startsWith('pengumuman')) {

@@ -81,7 +81,7 @@ for (const resource of RESOURCES) {
     it('creates a waiting item with 201 that the list and the detail then show', async () => {
       const created = await create();
       assert.equal(created.status, 'MENUNGGU');
-      assert.match(created.createdAt, /Z$/);
+      assert.match(created.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/, 'the school\'s wall-clock time, without a zone');
       const first = body(await inject('GET', `${resource.listUrl(student.id)}${resource.listUrl('').includes('?') ? '&' : '?'}limit=1`, student.headers));
       assert.equal(first.data[0].id, created.id);
       const detail = await inject('GET', resource.detailUrl(created.id), student.headers);

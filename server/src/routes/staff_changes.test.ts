@@ -102,13 +102,19 @@ describe('teacher and admin changes', () => {
     assert.ok((await readAllPages(server.app, '/api/guru/competitions')).some((item) => item.id === competition!.id));
   });
 
-  it('store a date alone as that whole calendar day, and a time without a zone as written', async () => {
+  it("read the dates staff send as the school's own day and time, and keep the instant in UTC", async () => {
     const competition = await created('/guru/competitions', teacher, { ...COMPETITION, startDate: '2030-04-01', endDate: '2030-04-30T16:30' });
-    assert.equal(competition.startDate, '2030-04-01T00:00:00.000Z');
-    assert.equal(competition.endDate, '2030-04-30T16:30:00.000Z');
+    assert.equal(competition.startDate, '2030-04-01T00:00:00.000');
+    assert.equal(competition.endDate, '2030-04-30T16:30:00.000');
+    const stored = () => server.app.db.prepare('SELECT start_date, end_date FROM competitions WHERE id = ?').get(competition.id);
+    assert.deepEqual(stored(), { start_date: '2030-03-31T17:00:00.000Z', end_date: '2030-04-30T09:30:00.000Z' });
     const changed = body(await send('PUT', `/guru/competitions/${competition.id}`, teacher, { endDate: '2030-05-02' })).data;
-    assert.equal(changed.endDate, '2030-05-02T23:59:59.999Z');
+    assert.equal(changed.endDate, '2030-05-02T23:59:59.999');
     assert.equal(changed.categoryName ?? changed.category.name, 'Sains');
+    // An instant with its zone is taken as that instant, whatever the zone.
+    const zoned = body(await send('PUT', `/guru/competitions/${competition.id}`, teacher, { endDate: '2030-05-02T20:00:00+09:00' })).data;
+    assert.equal(zoned.endDate, '2030-05-02T18:00:00.000');
+    assert.equal((await send('PUT', `/guru/competitions/${competition.id}`, teacher, { endDate: '2030-02-30' })).statusCode, 400);
   });
 
   it('change a form without losing the answers already given, and refuse to drop an answered field', async () => {

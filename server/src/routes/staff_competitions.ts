@@ -6,7 +6,7 @@ import type { Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { formOptions } from '../form_options.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
-import { nowIso } from '../time.ts';
+import { nowIso, type SchoolTime } from '../time.ts';
 import { storedUrl } from '../urls.ts';
 import { asBody, changedText, limitLength, MAX_TEXT_LENGTH, optionalBoolean, optionalInteger, optionalText, requiredText, type Body } from '../validate.ts';
 import { competitionJson, loadCompetitions, loadFormFields, type CompetitionRow } from './competitions.ts';
@@ -22,20 +22,19 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?$/;
 
 /**
- * A date as the API stores it (UTC, ISO 8601). The app shows dates without converting
- * them, so a date alone means that calendar day: from its first moment when it starts a
- * competition, to its last when it ends one; a time without a zone is taken as written.
+ * A date as the API stores it (a UTC instant). Staff write the school's own calendar and
+ * clock: a date alone means that day at school, from its first moment when it starts a
+ * competition, to its last when it ends one; a time without a zone is the school's time.
  */
-export function storedDate(value: string, edge: 'start' | 'end', label: string): string {
-  let text = value.trim();
-  if (DATE_ONLY.test(text)) text += edge === 'start' ? 'T00:00:00.000Z' : 'T23:59:59.999Z';
+export function storedDate(schoolTime: SchoolTime, value: string, edge: 'start' | 'end', label: string): string {
+  const text = value.trim();
+  let date: Date | undefined;
+  if (DATE_ONLY.test(text)) date = schoolTime.instantOf(edge === 'start' ? text : `${text}T23:59:59.999`);
   else if (!DATE_TIME.test(text)) throw badRequest(`${label} harus berupa tanggal (YYYY-MM-DD) atau tanggal dan waktu ISO 8601`);
-  else if (!/(Z|[+-]\d{2}:\d{2})$/.test(text)) text += 'Z';
-  const date = new Date(text);
-  // The calendar check catches days like 2025-02-30, which Date would roll over.
-  if (Number.isNaN(date.getTime()) || (DATE_ONLY.test(value.trim()) && !date.toISOString().startsWith(value.trim()))) {
-    throw badRequest(`${label} bukan tanggal yang valid`);
-  }
+  else if (/(Z|[+-]\d{2}:\d{2})$/.test(text)) date = new Date(text);
+  else date = schoolTime.instantOf(text);
+  // instantOf refuses days like 2025-02-30, which Date would roll over.
+  if (date === undefined || Number.isNaN(date.getTime())) throw badRequest(`${label} bukan tanggal yang valid`);
   return date.toISOString();
 }
 
@@ -106,7 +105,8 @@ interface CompetitionInput {
   fields?: FieldInput[];
 }
 
-function readCompetition(request: FastifyRequest, writer: AuthUser, db: Db, body: Body, creating: boolean): CompetitionInput {
+function readCompetition(request: FastifyRequest, writer: AuthUser, ctx: AppContext, body: Body, creating: boolean): CompetitionInput {
+  const { db, schoolTime } = ctx;
   const input: CompetitionInput = {};
   const title = creating ? requiredText(body, 'title', 'Judul kompetisi wajib diisi') : changedText(body, 'title', 'Judul kompetisi tidak boleh kosong');
   if (title !== undefined) input.title = limitLength(title.trim(), MAX_TITLE_LENGTH, 'Judul kompetisi');
@@ -119,9 +119,9 @@ function readCompetition(request: FastifyRequest, writer: AuthUser, db: Db, body
     input.thumbnail = thumbnail === undefined ? null : storedUrl(request, thumbnail, 'Poster', writer) || null;
   }
   const start = creating ? requiredText(body, 'startDate', 'Tanggal mulai wajib diisi') : changedText(body, 'startDate', 'Tanggal mulai tidak boleh kosong');
-  if (start !== undefined) input.startDate = storedDate(start, 'start', 'Tanggal mulai');
+  if (start !== undefined) input.startDate = storedDate(schoolTime, start, 'start', 'Tanggal mulai');
   const end = creating ? requiredText(body, 'endDate', 'Tanggal selesai wajib diisi') : changedText(body, 'endDate', 'Tanggal selesai tidak boleh kosong');
-  if (end !== undefined) input.endDate = storedDate(end, 'end', 'Tanggal selesai');
+  if (end !== undefined) input.endDate = storedDate(schoolTime, end, 'end', 'Tanggal selesai');
   const categoryId = lookUp(db, 'categories', body, 'categoryId', 'categoryName', 'Kategori');
   if (categoryId !== undefined) input.categoryId = categoryId;
   else if (creating) throw badRequest('Kategori wajib diisi (categoryName atau categoryId)');
@@ -171,7 +171,7 @@ export function registerStaffCompetitionRoutes(api: FastifyInstance, ctx: AppCon
 
   api.post('/guru/competitions', async (request, reply) => {
     const writer = ctx.auth.requireStaff(request);
-    const input = readCompetition(request, writer, db, asBody(request.body), true);
+    const input = readCompetition(request, writer, ctx, asBody(request.body), true);
     if ((input.endDate ?? '') < (input.startDate ?? '')) throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
     const id = randomUUID();
     const now = nowIso();
@@ -193,7 +193,7 @@ export function registerStaffCompetitionRoutes(api: FastifyInstance, ctx: AppCon
     const writer = ctx.auth.requireStaff(request);
     const before = load(request.params.id);
     if (before === undefined) throw notFound('Kompetisi tidak ditemukan');
-    const input = readCompetition(request, writer, db, asBody(request.body), false);
+    const input = readCompetition(request, writer, ctx, asBody(request.body), false);
     if ((input.endDate ?? before.end_date) < (input.startDate ?? before.start_date)) {
       throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
     }

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
+import { body, sendAs, signInEveryRole, startTestServer } from './test_support.ts';
+import { DEFAULT_TIME_ZONE, SchoolTime } from './time.ts';
+
+describe("the school's wall clock", () => {
+  const cases: [zone: string, instant: string, wallClock: string][] = [
+    ['Asia/Jakarta', '2026-03-05T13:40:00.000Z', '2026-03-05T20:40:00.000'],
+    ['Asia/Jakarta', '2026-03-05T16:59:59.999Z', '2026-03-05T23:59:59.999'],
+    // 17:00 UTC is midnight in Jakarta: the day changes, and so does the year on 31 December.
+    ['Asia/Jakarta', '2026-03-05T17:00:00.000Z', '2026-03-06T00:00:00.000'],
+    ['Asia/Jakarta', '2026-12-31T17:00:00.000Z', '2027-01-01T00:00:00.000'],
+    ['Asia/Jakarta', '2024-02-28T17:30:00.000Z', '2024-02-29T00:30:00.000'],
+    ['Asia/Jayapura', '2026-03-05T13:40:00.000Z', '2026-03-05T22:40:00.000'],
+    ['Asia/Makassar', '2026-03-05T13:40:00+07:00', '2026-03-05T14:40:00.000'],
+    ['UTC', '2026-03-05T13:40:00.000Z', '2026-03-05T13:40:00.000'],
+    // A zone with daylight saving takes the offset in force on that day.
+    ['Europe/Amsterdam', '2026-01-15T12:00:00.000Z', '2026-01-15T13:00:00.000'],
+    ['Europe/Amsterdam', '2026-07-15T12:00:00.000Z', '2026-07-15T14:00:00.000'],
+    ['America/New_York', '2026-03-06T03:00:00.000Z', '2026-03-05T22:00:00.000'],
+  ];
+  for (const [zone, instant, wallClock] of cases) {
+    it(`reads ${instant} as ${wallClock} in ${zone}, and back`, () => {
+      const time = new SchoolTime(zone);
+      assert.equal(time.wallClock(instant), wallClock);
+      assert.equal(time.instantOf(wallClock)?.getTime(), Date.parse(instant));
+    });
+  }
+
+  it('defaults to Asia/Jakarta', () => {
+    assert.equal(new SchoolTime().zone, 'Asia/Jakarta');
+    assert.equal(readSettings({}).timeZone, DEFAULT_TIME_ZONE);
+    assert.equal(readSettings({ SCHOOL_TIME_ZONE: 'Asia/Makassar' }).timeZone, 'Asia/Makassar');
+  });
+
+  const refused = ['Asia/Jakartaa', 'WIB', '+07:00', 'Asia/../Jakarta', ' '];
+  for (const zone of refused) {
+    it(`refuses the zone "${zone}" at start, naming the setting`, () => {
+      assert.throws(() => readSettings({ SCHOOL_TIME_ZONE: zone }), /SCHOOL_TIME_ZONE must be an IANA time zone name/);
+      assert.throws(() => new SchoolTime(zone), RangeError);
+    });
+  }
+
+  it('reads a wall-clock text of the school as its instant, and refuses days no calendar has', () => {
+    const time = new SchoolTime('Asia/Jakarta');
+    assert.equal(time.instantOf('2030-08-01')?.toISOString(), '2030-07-31T17:00:00.000Z');
+    assert.equal(time.instantOf('2030-08-01T08:00')?.toISOString(), '2030-08-01T01:00:00.000Z');
+    for (const text of ['2030-02-30', '2030-13-01', '2030-08-01T24:00', '1 Agustus 2030', '2030-08-01T08:00Z']) {
+      assert.equal(time.instantOf(text), undefined, text);
+    }
+  });
+
+  it('writes every instant under a date key of an answer in wall-clock time, and no other text', () => {
+    const time = new SchoolTime('Asia/Jakarta');
+    const answer = {
+      success: true,
+      nextCursor: 'WzEsIjIwMjYtMDMtMDVUMTM6NDA6MDAuMDAwWiIsImEiXQ',
+      data: [
+        {
+          title: '2026-03-05T13:40:00.000Z',
+          createdAt: '2026-03-05T13:40:00.000Z',
+          reviewedAt: null,
+          competition: { startDate: '2026-03-05T17:00:00.000Z', endDate: 'segera' },
+          answers: [{ value: '2026-03-05T13:40:00.000Z', field: { fieldType: 'TEXT' } }, { value: '2008-05-01' }],
+        },
+      ],
+    };
+    assert.deepEqual(time.present(answer), {
+      ...answer,
+      data: [
+        {
+          ...answer.data[0],
+          createdAt: '2026-03-05T20:40:00.000',
+          competition: { startDate: '2026-03-06T00:00:00.000', endDate: 'segera' },
+        },
+      ],
+    });
+    assert.equal(answer.data[0]?.createdAt, '2026-03-05T13:40:00.000Z', 'the stored value is left as it was');
+  });
+});
+
+describe('answers in the configured zone', () => {
+  const zones = ['Asia/Jakarta', 'America/New_York'];
+  for (const zone of zones) {
+    it(`give something done now in ${zone}'s wall-clock time, keep it in UTC, and read staff dates in that zone`, async () => {
+      const server = await startTestServer({ timeZone: zone });
+      try {
+        const time = new SchoolTime(zone);
+        const { admin, teacher } = await signInEveryRole(server.app);
+        const before = time.wallClock(Date.now());
+        const created = body(await sendAs(server.app, 'POST', '/guru/announcement', admin, { title: 'Upacara', content: 'Senin pagi.' })).data;
+        const after = time.wallClock(Date.now());
+        assert.ok(before <= created.createdAt && created.createdAt <= after, `${before} <= ${created.createdAt} <= ${after}`);
+        const listed = body(await sendAs(server.app, 'GET', '/guru/announcement?limit=1', teacher)).data[0];
+        assert.equal(listed.createdAt, created.createdAt);
+        const stored = server.app.db.prepare('SELECT created_at FROM announcements WHERE id = ?').get(created.id) as { created_at: string };
+        assert.equal(time.wallClock(stored.created_at), created.createdAt);
+        assert.match(stored.created_at, /Z$/);
+
+        const competition = body(
+          await sendAs(server.app, 'POST', '/guru/competitions', teacher, { title: 'Lomba Esai', startDate: '2030-08-01', endDate: '2030-08-17', categoryName: 'sains', levelName: 'Sekolah' }),
+        ).data;
+        assert.deepEqual([competition.startDate, competition.endDate], ['2030-08-01T00:00:00.000', '2030-08-17T23:59:59.999']);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('refuses to start with a zone it does not know', async () => {
+    const dataDir = path.join(tmpdir(), 'sorandi-never-made');
+    await assert.rejects(buildServer({ databasePath: ':memory:', dataDir, timeZone: 'Asia/Jakartaa' }), RangeError);
+  });
+});
