@@ -17,6 +17,7 @@ import {
   nested,
   DEEP_NESTING,
   objectWithKeys,
+  VALID,
 } from '../test_support/json_arbitraries';
 import { AcademicScore, AchievementScore } from './academic_score';
 import { Achievement } from './achievement';
@@ -30,44 +31,6 @@ import { NotificationModel } from './notification';
 import { IndependentSubmission } from './submission';
 
 jest.setTimeout(FUZZ_TEST_TIMEOUT_MS);
-
-// Valid records as the readers' own tests use them.
-const FIELD = { id: 'f1', label: 'Nama Tim', fieldType: 'SELECT', isRequired: true, options: ['A', 'B'], order: 3 };
-const COMPETITION = {
-  id: 'c1', title: 'Olimpiade Sains', description: 'Tingkat kota', thumbnail: 'https://x/p.png',
-  startDate: '2026-04-01T08:00:00Z', endDate: '2026-04-03', categoryName: 'Sains', levelName: 'Kota',
-  isActive: false, formFields: [FIELD, { ...FIELD, id: 'f2' }],
-  category: { name: 'Sains' }, level: { name: 'Kota' },
-  competition: { id: 'c2', title: 'Lomba Debat', startDate: '2026-05-01T09:00:00+07:00', category: { name: 'Bahasa' }, formFields: [FIELD] },
-};
-const ANSWER = { id: 'a1', field: { label: 'Nama Tim', fieldType: 'TEXT' }, value: 'Garuda' };
-const REGISTRATION = {
-  id: 'r1', competitionId: 'c1', studentId: 's1', student: { id: 's1' }, status: 'MENUNGGU', note: 'Lengkapi berkas',
-  documentUrl: 'https://x/dispensasi.pdf', createdAt: '2026-02-20T03:00:00Z', answers: [ANSWER, {}],
-  competition: { id: 'c7', title: 'Lomba Robot', category: { name: 'Teknologi' }, levelName: 'Nasional', startDate: '2026-07-01T08:00:00+07:00', formFields: [FIELD] },
-};
-const ACHIEVEMENT = {
-  id: 'ach-1', studentId: 's1', competitionName: 'OSN Matematika', title: 'OSN', result: 'Juara 1',
-  certificate: 'https://x/sertifikat.pdf', status: 'TERVERIFIKASI', verifiedBy: 'Bu Sari',
-  createdAt: '2026-02-01T02:00:00Z', points: 30,
-};
-const SUBMISSION = {
-  id: 'sub-1', studentId: 's1', title: 'Lomba Cerpen Nasional', description: 'Juara harapan',
-  documentUrl: 'https://x/bukti.pdf', status: 'DITOLAK', rejectionNote: 'Bukti kurang jelas',
-  recommendationLetter: 'https://x/surat.pdf', createdAt: '2026-01-10T04:30:00Z',
-};
-const NOTIFICATION = {
-  id: 'n1', title: 'Prestasi diverifikasi', body: 'OSN Matematika telah diverifikasi', type: 'ACHIEVEMENT',
-  isRead: true, createdAt: '2026-02-27T07:15:00Z', studentId: 's1',
-};
-const NEWS = { id: 'x1', title: 'Libur Semester', content: 'Mulai 20 Juni.', thumbnail: 'https://x/n.jpg', createdAt: '2026-06-10T01:00:00Z', isPublished: true };
-const ACADEMIC = { id: 7, subject: 'Matematika', subjectName: 'MTK', score: 90.5, semester: { name: 'Ganjil' }, academicYear: { year: '2025/2026' } };
-const SCORE = {
-  id: 'sc-1', studentId: 's1', competitionName: 'OSN Fisika', status: 'TERVERIFIKASI', result: 'Juara 3', points: 20,
-  academicScore: ACADEMIC,
-};
-const USER = { id: 's1', name: 'Ayu', nisn: '0051', kelas: 'XII IPA 1', angkatan: 2023, email: 'a@s.id', role: 'SISWA', token: 't' };
-const AUTH = { token: 'outer', message: 'Login berhasil', user: USER };
 
 type Reader = (json: JsonObject) => object;
 
@@ -84,19 +47,19 @@ interface ReaderCase {
 const strictDate = (error: unknown) => error instanceof RangeError && error.message === 'Invalid date-time format';
 
 const READERS: ReaderCase[] = [
-  { name: 'Competition', read: Competition.fromJson, record: Competition, valid: COMPETITION },
-  { name: 'CompetitionFormField', read: CompetitionFormField.fromJson, record: CompetitionFormField, valid: FIELD },
-  { name: 'RegistrationAnswerDetail', read: RegistrationAnswerDetail.fromJson, record: RegistrationAnswerDetail, valid: ANSWER },
-  { name: 'CompetitionRegistration', read: CompetitionRegistration.fromJson, record: CompetitionRegistration, valid: REGISTRATION },
-  { name: 'Achievement', read: Achievement.fromJson, record: Achievement, valid: ACHIEVEMENT },
-  { name: 'IndependentSubmission', read: IndependentSubmission.fromJson, record: IndependentSubmission, valid: SUBMISSION },
-  { name: 'NotificationModel', read: NotificationModel.fromJson, record: NotificationModel, valid: NOTIFICATION, alsoFails: strictDate },
-  { name: 'News', read: News.fromJson, record: News, valid: NEWS },
-  { name: 'Announcement', read: Announcement.fromJson, record: Announcement, valid: NEWS },
-  { name: 'AchievementScore', read: AchievementScore.fromJson, record: AchievementScore, valid: SCORE },
-  { name: 'AcademicScore', read: AcademicScore.fromJson, record: AcademicScore, valid: ACADEMIC },
-  { name: 'StudentUser', read: StudentUser.fromJson, record: StudentUser, valid: USER },
-  { name: 'AuthResponse', read: AuthResponse.fromJson, record: AuthResponse, valid: AUTH },
+  { name: 'Competition', read: Competition.fromJson, record: Competition, valid: VALID.COMPETITION },
+  { name: 'CompetitionFormField', read: CompetitionFormField.fromJson, record: CompetitionFormField, valid: VALID.FIELD },
+  { name: 'RegistrationAnswerDetail', read: RegistrationAnswerDetail.fromJson, record: RegistrationAnswerDetail, valid: VALID.ANSWER },
+  { name: 'CompetitionRegistration', read: CompetitionRegistration.fromJson, record: CompetitionRegistration, valid: VALID.REGISTRATION },
+  { name: 'Achievement', read: Achievement.fromJson, record: Achievement, valid: VALID.ACHIEVEMENT },
+  { name: 'IndependentSubmission', read: IndependentSubmission.fromJson, record: IndependentSubmission, valid: VALID.SUBMISSION },
+  { name: 'NotificationModel', read: NotificationModel.fromJson, record: NotificationModel, valid: VALID.NOTIFICATION, alsoFails: strictDate },
+  { name: 'News', read: News.fromJson, record: News, valid: VALID.NEWS },
+  { name: 'Announcement', read: Announcement.fromJson, record: Announcement, valid: VALID.NEWS },
+  { name: 'AchievementScore', read: AchievementScore.fromJson, record: AchievementScore, valid: VALID.SCORE },
+  { name: 'AcademicScore', read: AcademicScore.fromJson, record: AcademicScore, valid: VALID.ACADEMIC },
+  { name: 'StudentUser', read: StudentUser.fromJson, record: StudentUser, valid: VALID.USER },
+  { name: 'AuthResponse', read: AuthResponse.fromJson, record: AuthResponse, valid: VALID.AUTH },
 ];
 
 /** Every key some reader looks at, so random objects reach real fields. */
@@ -170,7 +133,7 @@ describe.each(READERS)('$name.fromJson', (reader) => {
 describe('form field options', () => {
   it('list as texts whatever options a form field was read with', () => {
     fc.assert(
-      fc.property(mutatedRecord(FIELD, ['options']), (json) => {
+      fc.property(mutatedRecord(VALID.FIELD, ['options']), (json) => {
         let field: CompetitionFormField;
         try {
           field = CompetitionFormField.fromJson(json);
@@ -198,7 +161,7 @@ describe('values kept or shown as text', () => {
 
   it.each<[string, () => unknown]>([
     ['an achievement\'s numeric id', () => Achievement.fromJson({ id: nested(DEEP_NESTING, 'object') }).id],
-    ['a form field\'s options', () => CompetitionFormField.fromJson({ ...FIELD, options: [nested(DEEP_NESTING)] }).options],
+    ['a form field\'s options', () => CompetitionFormField.fromJson({ ...VALID.FIELD, options: [nested(DEEP_NESTING)] }).options],
     ['an answer\'s value', () => RegistrationAnswerDetail.fromJson({ value: nested(DEEP_NESTING) }).value],
   ])('fail the read of %s nested too deep', (_, read) => {
     expect(read).toThrow(TypeError);

@@ -231,3 +231,44 @@ export const dataText: fc.Arbitrary<string | undefined> = fc.oneof(
   fc.constantFrom('', 'null', '[]', '"x"', '1e400', '{', '<html>Login Wi-Fi</html>', '{"a":1}x', 'undefined', '\uFEFF{}'),
   fc.string({ unit: 'binary', maxLength: 30 }),
 );
+
+// A valid record of each type, as the readers' own tests use them (every key filled, the
+// nested forms included), for the mutations to start from.
+const FIELD: JsonObject = { id: 'f1', label: 'Nama Tim', fieldType: 'SELECT', isRequired: true, options: ['A', 'B'], order: 3 };
+const COMPETITION: JsonObject = {
+  id: 'c1', title: 'Olimpiade Sains', description: 'Tingkat kota', thumbnail: 'https://x/p.png',
+  startDate: '2026-04-01T08:00:00Z', endDate: '2026-04-03', categoryName: 'Sains', levelName: 'Kota',
+  isActive: false, formFields: [FIELD, { ...FIELD, id: 'f2' }],
+  category: { name: 'Sains' }, level: { name: 'Kota' },
+  competition: { id: 'c2', title: 'Lomba Debat', startDate: '2026-05-01T09:00:00+07:00', category: { name: 'Bahasa' }, formFields: [FIELD] },
+};
+const ANSWER: JsonObject = { id: 'a1', field: { label: 'Nama Tim', fieldType: 'TEXT' }, value: 'Garuda' };
+const REGISTRATION: JsonObject = {
+  id: 'r1', competitionId: 'c1', studentId: 's1', student: { id: 's1' }, status: 'MENUNGGU', note: 'Lengkapi berkas',
+  documentUrl: 'https://x/dispensasi.pdf', createdAt: '2026-02-20T03:00:00Z', answers: [ANSWER, {}],
+  competition: { id: 'c7', title: 'Lomba Robot', category: { name: 'Teknologi' }, levelName: 'Nasional', startDate: '2026-07-01T08:00:00+07:00', formFields: [FIELD] },
+};
+const ACHIEVEMENT: JsonObject = {
+  id: 'ach-1', studentId: 's1', competitionName: 'OSN Matematika', title: 'OSN', result: 'Juara 1',
+  certificate: 'https://x/sertifikat.pdf', status: 'TERVERIFIKASI', verifiedBy: 'Bu Sari',
+  createdAt: '2026-02-01T02:00:00Z', points: 30,
+};
+const SUBMISSION: JsonObject = {
+  id: 'sub-1', studentId: 's1', title: 'Lomba Cerpen Nasional', description: 'Juara harapan',
+  documentUrl: 'https://x/bukti.pdf', status: 'DITOLAK', rejectionNote: 'Bukti kurang jelas',
+  recommendationLetter: 'https://x/surat.pdf', createdAt: '2026-01-10T04:30:00Z',
+};
+const NOTIFICATION: JsonObject = {
+  id: 'n1', title: 'Prestasi diverifikasi', body: 'OSN Matematika telah diverifikasi', type: 'ACHIEVEMENT',
+  isRead: true, createdAt: '2026-02-27T07:15:00Z', studentId: 's1',
+};
+const NEWS: JsonObject = { id: 'x1', title: 'Libur Semester', content: 'Mulai 20 Juni.', thumbnail: 'https://x/n.jpg', createdAt: '2026-06-10T01:00:00Z', isPublished: true };
+const ACADEMIC: JsonObject = { id: 7, subject: 'Matematika', subjectName: 'MTK', score: 90.5, semester: { name: 'Ganjil' }, academicYear: { year: '2025/2026' } };
+const SCORE: JsonObject = {
+  id: 'sc-1', studentId: 's1', competitionName: 'OSN Fisika', status: 'TERVERIFIKASI', result: 'Juara 3', points: 20,
+  academicScore: ACADEMIC,
+};
+const USER: JsonObject = { id: 's1', name: 'Ayu', nisn: '0051', kelas: 'XII IPA 1', angkatan: 2023, email: 'a@s.id', role: 'SISWA', token: 't' };
+const AUTH: JsonObject = { token: 'outer', message: 'Login berhasil', user: USER };
+
+export const VALID = { FIELD, COMPETITION, ANSWER, REGISTRATION, ACHIEVEMENT, SUBMISSION, NOTIFICATION, NEWS, ACADEMIC, SCORE, USER, AUTH } as const;
