@@ -4,7 +4,7 @@
  * library, a stack overflow) would reach a screen as a crash instead of "Respons server
  * tidak dapat dibaca". `FUZZ_SEED` / `FUZZ_RUNS` repeat or widen a run (json_arbitraries).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import { _getOptions } from '../screens/competition/form_options';

@@ -4,7 +4,7 @@
  * reaches the channel library as an exception, and the only requests made are the lists
  * the holders reload for the signed-in student. `FUZZ_SEED` / `FUZZ_RUNS` as everywhere.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CompetitionProvider } from '../providers/competition_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';

@@ -3,7 +3,7 @@
  * Reading them never throws, and opens nothing but one of the detail routes, with an id
  * that stays a single path segment of the request the detail screen then makes.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FUZZ_TEST_TIMEOUT_MS, ODD_TEXTS, anyValue, fuzzParameters, objectWithKeys } from '../test_support/json_arbitraries';
 import { API } from '../test_support/server';

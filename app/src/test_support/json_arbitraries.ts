@@ -4,23 +4,22 @@
  * seeded: `FUZZ_SEED` repeats a reported failure, `FUZZ_RUNS` sets how many runs a
  * property gets (a few hundred in `npm test`, 10,000 in `npm run fuzz`).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { type JsonObject, isJsonObject } from '../models/json';
 
 const DEFAULT_SEED = 20260316;
 const DEFAULT_RUNS = 200;
 
-function envInt(name: string, fallback: number): number {
-  const raw = process.env[name];
+function envInt(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value)) throw new Error(`${name} must be an integer`);
   return value;
 }
 
-export const FUZZ_SEED = envInt('FUZZ_SEED', DEFAULT_SEED);
-export const FUZZ_RUNS = envInt('FUZZ_RUNS', DEFAULT_RUNS);
+export const FUZZ_SEED = envInt('FUZZ_SEED', process.env.FUZZ_SEED, DEFAULT_SEED);
+export const FUZZ_RUNS = envInt('FUZZ_RUNS', process.env.FUZZ_RUNS, DEFAULT_RUNS);
 
 /**
  * Options for `fc.assert`: the fixed seed (fast-check prints it, with the path to the
@@ -126,7 +125,8 @@ export function objectWithKeys(keys: readonly string[], value: fc.Arbitrary<unkn
 /** Random JSON that is an object, as `fromJson` gets after a body was found to be one. */
 export const anyJsonObject: fc.Arbitrary<JsonObject> = fc
   .jsonValue({ maxDepth: 3 })
-  .filter((value): value is JsonObject => isJsonObject(value));
+  .filter((value) => isJsonObject(value))
+  .map((value) => value as JsonObject);
 
 type Path = readonly (string | number)[];
 
