@@ -102,19 +102,46 @@ export function list<T>(json: JsonObject, key: string, reader: (item: JsonObject
 }
 
 /**
+ * How deep a value kept or shown as text may nest. Far beyond any record, and well within
+ * what JSON.stringify manages on every engine: it recurses, and a few thousand levels
+ * overflow the stack with a RangeError.
+ */
+export const MAX_NESTING = 64;
+
+/** Fails when `value` nests lists or objects deeper than MAX_NESTING; walks without recursion. */
+function checkNesting(key: string, value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (depth > MAX_NESTING) throw typeError(key, `nested at most ${MAX_NESTING} levels`);
+    for (const item of Object.values(current as object)) {
+      if (typeof item === 'object' && item !== null) pending.push([item, depth + 1]);
+    }
+  }
+}
+
+/**
  * Any value converted to text: texts as they are, numbers and booleans in their JSON
  * form, objects and lists as JSON text. Missing gives undefined.
  */
 export function optAnyAsText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (isMissing(value)) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  checkNesting(key, value);
+  return JSON.stringify(value);
 }
 
-/** The raw value at `key`, kept exactly as received; null and absent both give undefined. */
+/**
+ * The raw value at `key`, kept exactly as received; null and absent both give undefined.
+ * Kept values are shown through their text form, so they nest no deeper than one can be written.
+ */
 export function optAny(json: JsonObject, key: string): unknown {
   const value = json[key];
-  return isMissing(value) ? undefined : value;
+  if (isMissing(value)) return undefined;
+  checkNesting(key, value);
+  return value;
 }
 
 /** The first key of `keys` whose value is present in `json` (for fall-back chains). */

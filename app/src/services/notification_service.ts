@@ -15,6 +15,23 @@ export const PUSH_SCREEN_ROUTES: Readonly<Record<string, DetailRoute>> = {
   announcement_detail: ROUTES.announcementDetail,
 };
 
+/**
+ * The record id a message names: a text, or a number as its text. "", "." and ".." are no
+ * record's id: in the detail's request path the URL parser drops or climbs them, which
+ * would reach another endpoint. Nor is a text that cannot be percent-encoded (a lone
+ * surrogate makes encodeURIComponent throw), or anything else (an object, a list).
+ */
+function messageId(value: unknown): string | undefined {
+  const id = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  if (id === undefined || id === '' || id === '.' || id === '..') return undefined;
+  try {
+    encodeURIComponent(id);
+  } catch {
+    return undefined;
+  }
+  return id;
+}
+
 type Navigator = Pick<typeof navigatorKey, 'isReady' | 'dispatch' | 'getRootState'>;
 
 /** Push messaging: permission, the device token's registration, and message taps. */
@@ -87,11 +104,11 @@ export class NotificationService {
 
   _handleNotificationClick = (data: PushData): void => {
     const screen = data.screen;
-    const id = data.id;
-    if (typeof screen !== 'string' || id === undefined || id === null) return;
+    const id = messageId(data.id);
+    if (typeof screen !== 'string' || id === undefined) return;
     const route = PUSH_SCREEN_ROUTES[screen];
     if (!route || !this.navigator.isReady()) return;
     if (!this.navigator.getRootState()?.routeNames.includes(route)) return;
-    this.navigator.dispatch(StackActions.push(route, { id: String(id) }));
+    this.navigator.dispatch(StackActions.push(route, { id }));
   };
 }

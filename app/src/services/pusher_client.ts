@@ -53,9 +53,17 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
       const channel = pusher.subscribe(channelName);
       if (bound.has(channel)) return;
       bound.add(channel);
-      channel.bind_global((eventName: string, data: unknown) =>
-        callbacks.onEvent({ channelName, eventName, data: asDataText(data) }),
-      );
+      channel.bind_global((eventName: string, data: unknown) => {
+        let text: string | undefined;
+        try {
+          text = asDataText(data);
+        } catch {
+          // Nested too deep to write again (JSON.stringify overflows the stack): dropped, as
+          // data that is not JSON is, rather than thrown into the library's socket handler.
+          return;
+        }
+        callbacks.onEvent({ channelName, eventName, data: text });
+      });
     },
     unsubscribe(channelName) {
       pusher.unsubscribe(channelName);
