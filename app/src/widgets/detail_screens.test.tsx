@@ -217,6 +217,7 @@ describe.each(SCREENS)('the $name detail screen', (c) => {
 
   it.each([
     ['a refusal', () => new HttpResponse(null, { status: 409 }), c.refusal],
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>'), c.refusal],
     ['a failed request', () => HttpResponse.error(), c.transportError],
   ])('keeps the record as it was after %s, with its message, and lets the student try again', async (_, answer, message) => {
     let release!: () => void;
