@@ -205,6 +205,11 @@ describe('upload', () => {
     await expect(api.uploadFile(picked)).rejects.toThrow(new Error(message));
   });
 
+  it('fails for an HTML page answered 200, as a Wi-Fi login page does', async () => {
+    server.use(http.post(`${API}/upload`, () => HttpResponse.html('<html>Login Wi-Fi</html>')));
+    await expect(api.uploadFile(picked).catch(String)).resolves.toBe('Exception: Gagal mengunggah file');
+  });
+
   it.each([
     ['the session\'s bearer token', true, 'Bearer tok-secret'],
     ['no token without a session', false, null],
