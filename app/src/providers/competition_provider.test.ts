@@ -33,7 +33,24 @@ describe('fetchCompetitions', () => {
       selectedLevel: 'Semua',
       categories: ['Semua'],
       levels: ['Semua'],
+      errorMessage: undefined,
     });
+  });
+
+  it('keeps the failure\'s text until the next fetch starts, and keeps what it holds', async () => {
+    spyOnLog();
+    const { holder, answer, fail } = setUp();
+    void holder.fetchCompetitions({ refresh: true });
+    await answer('getActiveCompetitions', page([competition('a')], 'c1'));
+    void holder.fetchCompetitions({ refresh: true });
+    await fail('getActiveCompetitions', new ApiException('Respons server tidak dapat dibaca'));
+    expect(holder).toMatchObject({ errorMessage: 'Exception: Respons server tidak dapat dibaca', isLoading: false });
+    expect(ids(holder)).toEqual(['a']);
+    void holder.fetchCompetitions({ refresh: true });
+    expect(holder.errorMessage).toBeUndefined();
+    await answer('getActiveCompetitions', page([competition('b')]));
+    expect(holder.errorMessage).toBeUndefined();
+    expect(ids(holder)).toEqual(['b']);
   });
 
   it('refreshes the first page, then appends the next one at its cursor', async () => {
@@ -246,6 +263,13 @@ describe('handleRealtimeCompetition', () => {
     expect(calls('getActiveCompetitions')).toHaveLength(2);
   });
 
+  it('drops the cached competition pages on every readable event, so a later page read asks the server', async () => {
+    const { holder, calls } = await holding('a');
+    holder.handleRealtimeCompetition('kompetisi:create', competitionJson('n'));
+    holder.handleRealtimeCompetition('kompetisi:delete', competitionJson('a'));
+    expect(calls('dropCached')).toEqual([['competitions'], ['competitions']]);
+  });
+
   it('ignores a create for a competition already held', async () => {
     const { holder } = await holding('a', 'b');
     const before = holder.competitions;
@@ -367,6 +391,24 @@ describe('over the wire', () => {
       `${API}/guru/competitions?limit=20`,
     ]);
     expect(ids(provider)).toEqual(['a']);
+  });
+
+  it.each([
+    ['500', () => new HttpResponse(null, { status: 500 }), 'Exception: Gagal mengambil data dari /guru/competitions'],
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>'), 'Exception: Respons server tidak dapat dibaca'],
+    ['a wrong shape', () => HttpResponse.json({ success: true, data: 'x' }), 'Exception: Respons server tidak dapat dibaca'],
+    ['a list of non-objects', () => HttpResponse.json({ data: [1, 2] }), 'Exception: Respons server tidak dapat dibaca'],
+  ])('answered with %s, holds the error text, not an empty result, and caches nothing', async (_, response, text) => {
+    spyOnLog();
+    const requests = recordRequests();
+    server.use(http.get(`${API}/guru/competitions`, response));
+    const provider = holder();
+    await provider.fetchCompetitions({ refresh: true });
+    expect(provider).toMatchObject({ errorMessage: text, competitions: [], hasMore: true });
+    // The next-page read after a failed refresh may use the cache: it must find nothing.
+    await provider.fetchCompetitions();
+    expect(requests).toHaveLength(2);
+    expect(provider.errorMessage).toBe(text);
   });
 
   it('logs the error text of a refused page', async () => {

@@ -28,6 +28,11 @@ export class CompetitionProvider extends ChangeNotifier {
   selectedLevel = ALL_FILTER;
   categories: readonly string[] = [ALL_FILTER];
   levels: readonly string[] = [ALL_FILTER];
+  /**
+   * The text form of the last fetch's failure, until the next fetch starts: without it a
+   * failed load would look like "no competitions".
+   */
+  errorMessage: string | undefined = undefined;
 
   /** Bumped by `reset`: a fetch that started before it must not write its result back. */
   private _generation = 0;
@@ -44,6 +49,7 @@ export class CompetitionProvider extends ChangeNotifier {
     if (!refresh && !this.hasMore) return;
     const generation = this._generation;
     this.isLoading = true;
+    this.errorMessage = undefined;
     if (refresh) {
       this.nextCursor = undefined;
       this.hasMore = true;
@@ -71,6 +77,7 @@ export class CompetitionProvider extends ChangeNotifier {
     } catch (error) {
       if (generation !== this._generation) return;
       console.log(`Error fetching competitions: ${String(error)}`);
+      this.errorMessage = String(error);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -92,6 +99,8 @@ export class CompetitionProvider extends ChangeNotifier {
   handleRealtimeCompetition = (eventName: string, payload: JsonObject): void => {
     try {
       const competition = Competition.fromJson(payload);
+      // Cached pages no longer match the server: a later read must not bring them back.
+      this.api.dropCached('competitions');
       if (eventName === CREATE_EVENT) {
         // A new competition is shown first whatever the search and filters say.
         if (this.competitions.some((c) => c.id === competition.id)) return;
@@ -123,6 +132,7 @@ export class CompetitionProvider extends ChangeNotifier {
     this.selectedLevel = ALL_FILTER;
     this.categories = [ALL_FILTER];
     this.levels = [ALL_FILTER];
+    this.errorMessage = undefined;
     this.notifyListeners();
   }
 

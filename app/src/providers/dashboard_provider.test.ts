@@ -233,4 +233,41 @@ describe('over the wire', () => {
     ]);
     expect(newsIds(holder)).toEqual(['1']);
   });
+
+  it.each([
+    ['news', 'berita:create', (h: DashboardProvider) => h.handleRealtimeNews, newsIds],
+    ['an announcement', 'pengumuman:create', (h: DashboardProvider) => h.handleRealtimeAnnouncement, announcementIds],
+  ] as const)('keeps live %s on a revisit: the page cached before the event is dropped', async (_, event, handler, heldIds) => {
+    const published = { news: [newsJson(1)], announcements: [announcementJson(2)] };
+    server.use(
+      http.get(`${API}/admin/news`, () => HttpResponse.json({ data: published.news })),
+      http.get(`${API}/guru/announcement`, () => HttpResponse.json({ data: published.announcements })),
+    );
+    const holder = new DashboardProvider();
+    await holder.loadDashboardData();
+    const live = event === 'berita:create' ? newsJson(9) : announcementJson(9);
+    (event === 'berita:create' ? published.news : published.announcements).unshift(live);
+    handler(holder)(event, live);
+    await holder.loadDashboardData();
+    expect(heldIds(holder)).toEqual(['9', event === 'berita:create' ? '1' : '2']);
+  });
+
+  it.each([
+    ['500', () => new HttpResponse(null, { status: 500 }), 'Exception: Gagal mengambil data dari /guru/announcement'],
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>'), 'Exception: Respons server tidak dapat dibaca'],
+    ['a wrong shape', () => HttpResponse.json({ data: 'x' }), 'Exception: Respons server tidak dapat dibaca'],
+  ])('answered with %s, holds the error text and caches nothing', async (_, fault, text) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const requests = recordRequests();
+    server.use(
+      http.get(`${API}/admin/news`, () => HttpResponse.json({ data: [newsJson(1)] })),
+      http.get(`${API}/guru/announcement`, fault),
+    );
+    const holder = new DashboardProvider();
+    await holder.loadDashboardData();
+    expect(holder.errorMessage).toBe(text);
+    expect(newsIds(holder)).toEqual([]);
+    await holder.loadDashboardData();
+    expect(requests.filter((r) => r.url.includes('/guru/announcement'))).toHaveLength(2);
+  });
 });

@@ -66,6 +66,8 @@ export class DashboardProvider extends ChangeNotifier {
   handleRealtimeNews = (eventName: string, payload: JsonObject): void => {
     try {
       const item = News.fromJson(payload);
+      // Cached pages no longer match the server: a later read must not bring them back.
+      this.api.dropCached('news');
       if (eventName === NEWS_CREATE) {
         if (this.news.some((held) => held.id === item.id)) return;
         this.news = [item, ...this.news];
@@ -81,6 +83,9 @@ export class DashboardProvider extends ChangeNotifier {
   handleRealtimeAnnouncement = (eventName: string, payload: JsonObject): void => {
     try {
       const item = Announcement.fromJson(payload);
+      // The announcement list reads the cache when it opens: without this, the page
+      // cached before the event would replace the list that holds the live one.
+      this.api.dropCached('announcements');
       if (eventName === ANNOUNCEMENT_CREATE) {
         if (this.announcements.some((held) => held.id === item.id)) return;
         this.announcements = [item, ...this.announcements];

@@ -424,4 +424,21 @@ describe('over the wire', () => {
       'Error fetching submissions: Exception: Gagal mengambil data dari /student/independent-submissions',
     );
   });
+
+  it.each([
+    ['achievements', `${API}/student/achievement/:studentId`, (h: HistoryProvider) => h.handleRealtimeAchievement('prestasi:create', achievementJson('new', STUDENT)), () => ApiService.instance.getAchievements(STUDENT, 'c1', false)],
+    ['submissions', `${API}/student/independent-submissions`, (h: HistoryProvider) => h.handleRealtimeSubmission('pengajuan:create', submissionJson('new')), () => ApiService.instance.getSubmissions(STUDENT, 'c1', false)],
+    ['registrations', `${API}/guru/registrations`, (h: HistoryProvider) => h.handleRealtimeRegistration('registrasi:create', registrationJson('new')), () => ApiService.instance.getStudentRegistrations(STUDENT, 'c1', false)],
+  ] as const)('a live insert into %s drops its cached pages, so the next read asks the server', async (_, path, insert, laterPage) => {
+    const requests = recordRequests();
+    server.use(http.get(path, () => HttpResponse.json({ data: [] })));
+    const holder = new HistoryProvider();
+    holder.studentId = STUDENT;
+    await laterPage();
+    await laterPage();
+    expect(requests).toHaveLength(1);
+    insert(holder);
+    await laterPage();
+    expect(requests).toHaveLength(2);
+  });
 });

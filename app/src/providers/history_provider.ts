@@ -3,7 +3,7 @@ import { type PaginatedResponse } from '../models/api_response';
 import { CompetitionRegistration } from '../models/competition';
 import { type JsonObject } from '../models/json';
 import { IndependentSubmission } from '../models/submission';
-import { ApiService } from '../services/api_service';
+import { ApiService, type CachedResource } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** One paged list: what the screens read plus the bookkeeping of its fetches. */
@@ -20,6 +20,8 @@ class PagedList<T> {
 
 interface ListRules<T extends { id?: string; studentId?: string }> {
   list: PagedList<T>;
+  /** The cached pages and records a live change of this list makes stale. */
+  resource: CachedResource;
   request: (studentId: string, cursor: string | undefined, refresh: boolean) => Promise<PaginatedResponse<T>>;
   read: (json: JsonObject) => T;
   /** The live event that inserts; every other event of the list reloads it. */
@@ -56,6 +58,7 @@ export class HistoryProvider extends ChangeNotifier {
     this._rules = {
       achievements: {
         list: this._achievements,
+        resource: 'achievements',
         request: (id, cursor, refresh) => this.api.getAchievements(id, cursor, refresh),
         read: Achievement.fromJson,
         createEvent: 'prestasi:create',
@@ -64,6 +67,7 @@ export class HistoryProvider extends ChangeNotifier {
       },
       submissions: {
         list: this._submissions,
+        resource: 'submissions',
         request: (id, cursor, refresh) => this.api.getSubmissions(id, cursor, refresh),
         read: IndependentSubmission.fromJson,
         createEvent: 'pengajuan:create',
@@ -72,6 +76,7 @@ export class HistoryProvider extends ChangeNotifier {
       },
       registrations: {
         list: this._registrations,
+        resource: 'registrations',
         request: (id, cursor, refresh) => this.api.getStudentRegistrations(id, cursor, refresh),
         read: CompetitionRegistration.fromJson,
         createEvent: 'registrasi:create',
@@ -216,12 +221,16 @@ export class HistoryProvider extends ChangeNotifier {
       const item = rules.read(payload);
       if (eventName === rules.createEvent) {
         if (!this._belongsToHeldStudent(item)) return;
+        // A later read of a cached page must not take the inserted item away again.
+        this.api.dropCached(rules.resource);
         // Submissions may lack an id; two absent ids count as the same item.
         if (rules.list.items.some((held) => held.id === item.id)) return;
         rules.list.items = [item, ...rules.list.items];
         this.notifyListeners();
         return;
       }
+      // The reload replaces the first page; later pages and records are stale too.
+      this.api.dropCached(rules.resource);
       this._reload(rules);
     } catch (error) {
       console.log(`${rules.realtimeLog}${String(error)}`);

@@ -336,4 +336,32 @@ describe('over the wire', () => {
       `GET ${API}/student/notifications?studentId=stu-1&limit=20&cursor=c1`,
     ]);
   });
+
+  it.each(['notif:create', 'notif:update'])('%s drops the cached pages, so a revisited page asks the server', async (event) => {
+    const requests = recordRequests();
+    server.use(http.get(`${API}/student/notifications`, () => HttpResponse.json({ data: [notificationJson('a')], nextCursor: 'c1' })));
+    const holder = new NotificationProvider();
+    await holder.fetchNotifications(STUDENT, true);
+    await ApiService.instance.getNotifications(STUDENT, undefined, false);
+    expect(requests).toHaveLength(1);
+    holder.handleRealtimeNotification(event, notificationJson('b'));
+    await ApiService.instance.getNotifications(STUDENT, undefined, false);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keeps the unread marks when a mark-all-read is answered 200 with a page that is not JSON', async () => {
+    const requests = recordRequests();
+    server.use(
+      http.get(`${API}/student/notifications`, () => HttpResponse.json({ data: [notificationJson('a'), notificationJson('b')] })),
+      http.patch(`${API}/student/notifications`, () => HttpResponse.html('<html>Login Wi-Fi</html>')),
+    );
+    const holder = new NotificationProvider();
+    await holder.fetchNotifications(STUDENT, true);
+    await holder.markAsRead(STUDENT);
+    expect(holder.unreadCount).toBe(2);
+    expect(readFlags(holder)).toEqual([false, false]);
+    // The cached first page is still the one read: nothing was dropped as if marked.
+    await ApiService.instance.getNotifications(STUDENT, undefined, false);
+    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
 });

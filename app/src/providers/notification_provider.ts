@@ -104,6 +104,8 @@ export class NotificationProvider extends ChangeNotifier {
       // Every running copy receives every event: keep only the signed-in student's.
       if (this.currentStudentId === undefined) return;
       if (notification.studentId !== undefined && notification.studentId !== this.currentStudentId) return;
+      // A later read of a cached page must not undo the live change.
+      this.api.dropCached('notifications');
       const index = this.notifications.findIndex((n) => n.id === notification.id);
       if (eventName === CREATE_EVENT) {
         if (index < 0) this.notifications = [notification, ...this.notifications];

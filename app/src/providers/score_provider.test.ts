@@ -174,4 +174,39 @@ describe('over the wire', () => {
     await holder.fetchScores(STUDENT);
     expect(holder.errorMessage).toBe('Exception: Gagal mengambil nilai akademik');
   });
+
+  it.each([
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>')],
+    ['"data" as text', () => HttpResponse.json({ success: true, data: 'x' })],
+    ['an empty object', () => HttpResponse.json({})],
+    ['a list of non-objects', () => HttpResponse.json([1, 2])],
+  ])('answered with %s, holds the unreadable-answer text, not "no scores", and caches nothing', async (_, fault) => {
+    spyOnLog();
+    const requests = recordRequests();
+    server.use(http.get(`${API}/student/academic-score/:id`, fault));
+    const holder = new ScoreProvider();
+    await holder.fetchScores(STUDENT);
+    expect(holder.errorMessage).toBe('Exception: Respons server tidak dapat dibaca');
+    await holder.fetchScores(STUDENT);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('a score event drops the cached list, so a failed reload does not bring the old one back', async () => {
+    spyOnLog();
+    const requests = recordRequests();
+    let fail = false;
+    server.use(
+      http.get(`${API}/student/academic-score/:id`, () =>
+        fail ? new HttpResponse(null, { status: 500 }) : HttpResponse.json([scoreJson('Lomba 1')]),
+      ),
+    );
+    const holder = new ScoreProvider();
+    await holder.fetchScores(STUDENT);
+    fail = true;
+    holder.handleRealtimeScore({ studentId: STUDENT });
+    await when(holder, () => !holder.isLoading);
+    fail = false;
+    await ApiService.instance.getMyScores(STUDENT, false);
+    expect(requests).toHaveLength(3);
+  });
 });

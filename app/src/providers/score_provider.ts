@@ -48,6 +48,8 @@ export class ScoreProvider extends ChangeNotifier {
     if (studentId === undefined) return;
     // A numeric id in the payload is compared by its text form.
     if (optAnyAsText(payload, 'studentId') !== studentId) return;
+    // Should the reload fail, the older list must not come back from the cache.
+    this.api.dropCached('scores');
     void this.fetchScores(studentId, { refresh: true });
   };
 

@@ -1,5 +1,6 @@
 import type { JsonBodyType } from 'msw';
 
+import { MESSAGES } from './api_errors';
 import { ApiService, PAGE_SIZES } from './api_service';
 import { Achievement } from '../models/achievement';
 import { Announcement } from '../models/announcement';
@@ -14,7 +15,37 @@ const api = ApiService.instance;
 beforeEach(() => {
   api.clearCache();
   signIn();
+  // The unreadable answers below are logged for developers; the tests read what students get.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
+
+const LOGIN_PAGE = '<!DOCTYPE html><html><body>Masuk ke Wi-Fi sekolah</body></html>';
+
+/** Answers every GET under `path` with `body` as it is, counting the requests that arrive. */
+function serveRaw(path: string, body: string, status: number, type: string): { count: number } {
+  const served = { count: 0 };
+  server.use(
+    http.get(`${API}${path}`, () => {
+      served.count++;
+      return new HttpResponse(body, { status, headers: { 'Content-Type': type } });
+    }),
+  );
+  return served;
+}
+
+/**
+ * Faults a load can meet, and the text the student then reads. None of them is an empty
+ * result, and none is cached: the next read asks the server again.
+ */
+const FAULTS = (path: string) =>
+  [
+    ['500', '{"message":"x"}', 500, 'application/json', `Exception: Gagal mengambil data dari ${path}`],
+    ['an HTML page with 200', LOGIN_PAGE, 200, 'text/html', `Exception: ${MESSAGES.unreadable}`],
+    ['"data" as text', '{"success":true,"data":"x"}', 200, 'application/json', `Exception: ${MESSAGES.unreadable}`],
+    ['a list of non-objects', '{"data":[1,"a"]}', 200, 'application/json', `Exception: ${MESSAGES.unreadable}`],
+    ['a bare list', '[]', 200, 'application/json', `Exception: ${MESSAGES.unreadable}`],
+  ] as const;
 
 const competition = { id: 'c1', title: 'OSN', formFields: [{ id: 'f1', label: 'Nama', fieldType: 'TEXT' }] };
 
@@ -137,7 +168,7 @@ describe.each(pagedReads)('$name', ({ path, item, type, calls }) => {
 
   it('fails as a whole for one unreadable record, and caches nothing', async () => {
     serve(path, { data: [item, { id: [], title: [] }] });
-    await expect(firstPage(false)).rejects.toThrow(TypeError);
+    await expect(firstPage(false)).rejects.toThrow(MESSAGES.unreadable);
     const served = serve(path, { data: [] });
     await firstPage(false);
     expect(served.count).toBe(1);
@@ -149,6 +180,17 @@ describe.each(pagedReads)('$name', ({ path, item, type, calls }) => {
     const served = serve(path, { data: [] });
     await firstPage(false);
     expect(served.count).toBe(1);
+  });
+});
+
+describe.each(pagedReads)('$name under a fault', ({ path, calls }) => {
+  const [, firstPage] = calls[0];
+
+  it.each(FAULTS(path))('answered with %s, fails with its text and caches nothing', async (_, body, status, type, text) => {
+    const failing = serveRaw(path, body, status, type);
+    await expect(firstPage(false).catch(String)).resolves.toBe(text);
+    await expect(firstPage(false).catch(String)).resolves.toBe(text);
+    expect(failing.count).toBe(2);
   });
 });
 
@@ -220,6 +262,16 @@ describe.each(singleReads)('$name', ({ call, path, type }) => {
     expect(await call('x1')).toBe(record);
     expect(served.count).toBe(1);
   });
+
+  it.each(FAULTS(`${path}x1`))(
+    'answered with %s, fails with its text and caches nothing',
+    async (_, body, status, type, text) => {
+      const failing = serveRaw(`${path}x1`, body, status, type);
+      await expect(call('x1').catch(String)).resolves.toBe(text);
+      await expect(call('x1').catch(String)).resolves.toBe(text);
+      expect(failing.count).toBe(2);
+    },
+  );
 
   it('names the path with the id when the server refuses, and caches nothing', async () => {
     serve(`${path}x1`, {}, 404);

@@ -11,6 +11,7 @@ beforeEach(() => {
   api.clearCache();
   signIn();
 });
+afterEach(() => jest.restoreAllMocks());
 
 const SCORES = `${API}/student/academic-score/stu-1`;
 
@@ -75,18 +76,36 @@ describe('getMyScores', () => {
   });
 
   it.each([
-    ['"data" an object without "achievement"', { success: true, data: { total: 0 } }],
-    ['"data"."achievement" not a list', { success: true, data: { achievement: { a: 1 } } }],
-    ['"data" missing', { success: true }],
-    ['"data" a text', { success: true, data: 'kosong' }],
-    ['no "success"', { data: entries }],
-    ['"success" as text', { success: 'true', data: entries }],
-    ['a bare number', 7],
-  ])('gives no entries for a successful answer with %s, and caches them', async (_, body) => {
+    ['an empty "data"."achievement"', { success: true, data: { achievement: [] } }],
+    ['an empty "data" list', { success: true, data: [] }],
+    ['an empty bare list', []],
+  ])('gives no entries for %s, and caches them', async (_, body) => {
     const served = serveScores(body);
     expect(await api.getMyScores('stu-1', false)).toEqual([]);
     expect(await api.getMyScores('stu-1', false)).toEqual([]);
     expect(served.count).toBe(1);
+  });
+
+  // A wrong shape is not "no scores": cached, it would say so until sign-out.
+  it.each([
+    ['"data" an object without "achievement"', { success: true, data: { total: 0 } }],
+    ['"data"."achievement" not a list', { success: true, data: { achievement: { a: 1 } } }],
+    ['"data" missing', { success: true }],
+    ['"data" a text', { success: true, data: 'x' }],
+    ['an empty object', {}],
+    ['no "success"', { data: entries }],
+    ['"success" as text', { success: 'true', data: entries }],
+    ['a bare number', 7],
+    ['a list of non-objects', [1, 'a']],
+    ['an entry that cannot be read', [{ points: '12' }]],
+  ])('fails as unreadable for %s, logs why, and caches nothing', async (_, body) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failing = serveScores(body);
+    for (let round = 0; round < 2; round++) {
+      await expect(api.getMyScores('stu-1', false).catch(String)).resolves.toBe(`Exception: ${MESSAGES.unreadable}`);
+    }
+    expect(failing.count).toBe(2);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Unreadable answer from \/student\/academic-score: TypeError: /));
   });
 
   // The server saying it failed is not "no scores": the student must see an error and retry.
@@ -108,8 +127,7 @@ describe('getMyScores', () => {
 
   it.each([
     ['a body that is not JSON', 'bukan json', MESSAGES.unreadable],
-    ['an entry that is not an object', '[1]', '"achievement" must be a list of objects'],
-    ['an entry that cannot be read', '[{"points":"12"}]', '"points" must be a number'],
+    ['an HTML page', '<!DOCTYPE html><html><body>Masuk ke Wi-Fi sekolah</body></html>', MESSAGES.unreadable],
   ])('fails for %s and caches nothing', async (_, body, message) => {
     serveScores(body);
     await expect(api.getMyScores('stu-1', false)).rejects.toThrow(message);

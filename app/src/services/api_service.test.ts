@@ -9,6 +9,7 @@ const api = ApiService.instance;
 const reader = (json: Record<string, unknown>) => json;
 
 beforeEach(() => api.clearCache());
+afterEach(() => jest.restoreAllMocks());
 
 describe('paged reads and the cache', () => {
   it('answers a second non-refresh read from the cache; a refresh asks again and replaces it', async () => {
@@ -50,9 +51,13 @@ describe('paged reads and the cache', () => {
     ['an element is not an object', { data: [1] }, '"data" must be a list of objects'],
     ['"nextCursor" is a number', { data: [], nextCursor: 2 }, '"nextCursor" must be text'],
     ['"success" is text', { success: 'yes', data: [] }, '"success" must be a boolean'],
-  ])('fails with a type error when %s, and caches nothing', async (_, body, message) => {
+  ])('when %s, tells the student the answer is unreadable, logs the reader\'s text, and caches nothing', async (_, body, message) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.get(`${API}/things`, () => HttpResponse.json(body)));
-    await expect(api._getPaginatedData('/things', [], reader, false)).rejects.toThrow(new TypeError(message));
+    await expect(api._getPaginatedData('/things', [], reader, false).catch(String)).resolves.toBe(
+      `Exception: ${MESSAGES.unreadable}`,
+    );
+    expect(log.mock.calls).toEqual([[`Unreadable answer from /things: TypeError: ${message}`]]);
     server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [] })));
     await expect(api._getPaginatedData('/things', [], reader, false)).resolves.toMatchObject({ data: [] });
   });
@@ -75,6 +80,23 @@ describe('single records', () => {
     expect(await api._getSingleData('/records/a1', [], reader)).toEqual({ id: 'a1' });
     expect(await api._getSingleData('/records/a1', [], reader)).toEqual({ id: 'a1' });
     expect(served).toBe(1);
+  });
+
+  it.each([
+    ['"data" is a list', { data: [{ id: 'a1' }] }],
+    ['"data" is text', { data: 'a1' }],
+    ['the reader refuses it', { data: { id: 5 } }],
+  ])('when %s, fails as unreadable and caches nothing', async (_, body) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const strict = (json: Record<string, unknown>) => {
+      if (typeof json.id !== 'string') throw new TypeError('"id" must be text');
+      return json;
+    };
+    let served = 0;
+    server.use(http.get(`${API}/records/a1`, () => (served++, HttpResponse.json(body))));
+    await expect(api._getSingleData('/records/a1', [], strict).catch(String)).resolves.toBe(`Exception: ${MESSAGES.unreadable}`);
+    await api._getSingleData('/records/a1', [], strict).catch(() => undefined);
+    expect(served).toBe(2);
   });
 
   it('fails for a status other than 200 with the path', async () => {
@@ -183,6 +205,11 @@ describe('upload', () => {
     await expect(api.uploadFile(picked)).rejects.toThrow(new Error(message));
   });
 
+  it('fails for an HTML page answered 200, as a Wi-Fi login page does', async () => {
+    server.use(http.post(`${API}/upload`, () => HttpResponse.html('<html>Login Wi-Fi</html>')));
+    await expect(api.uploadFile(picked).catch(String)).resolves.toBe('Exception: Gagal mengunggah file');
+  });
+
   it.each([
     ['the session\'s bearer token', true, 'Bearer tok-secret'],
     ['no token without a session', false, null],
@@ -280,6 +307,16 @@ describe('account operations', () => {
     await expect(api.login('1', '2')).rejects.toThrow(new Error(message));
   });
 
+  it.each([
+    ['not JSON', HttpResponse.text('<html>Login Wi-Fi</html>')],
+    ['of the wrong shape', HttpResponse.json({ token: 5, user: [] })],
+  ])('an accepted sign-in whose body is %s raises the unreadable-answer text, never the password', async (_, response) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    server.use(http.post(`${API}/auth/login`, () => response));
+    await expect(api.login('0011', 'rahasia-sekali').catch(String)).resolves.toBe(`Exception: ${MESSAGES.unreadable}`);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('rahasia-sekali');
+  });
+
   it('a refused sign-in with a body that is not JSON raises "Login gagal"', async () => {
     server.use(http.post(`${API}/auth/login`, () => HttpResponse.text('Bad Gateway', { status: 502 })));
     await expect(api.login('1', '2')).rejects.toThrow(new Error('Login gagal'));
@@ -307,6 +344,17 @@ describe('account operations', () => {
     expect(requests[0]!.headers.get('authorization')).toBe('Bearer tok-secret');
   });
 
+  it.each<[string, boolean, () => Response]>([
+    ['an empty 200', true, () => new HttpResponse('', { status: 200 })],
+    ['a 204', true, () => new HttpResponse(null, { status: 204 })],
+    ['a JSON 200', true, () => HttpResponse.json({ success: true })],
+    ['an HTML page with 200', false, () => HttpResponse.html('<html>Login Wi-Fi</html>')],
+  ])('a password change answered with %s: done %s', async (_, done, response) => {
+    server.use(http.put(`${API}/student/change-password`, response));
+    const outcome = api.changePassword('s1', 'lama', 'baru123').catch(String);
+    await expect(outcome).resolves.toBe(done ? true : 'Exception: Gagal mengganti password');
+  });
+
   it('does not end the session when a wrong old password is refused with 401', async () => {
     signIn();
     const ended = jest.fn();
@@ -322,13 +370,16 @@ describe('account operations', () => {
   });
 
   it.each([
-    [200, true],
-    [201, true],
-    [401, false],
-  ])('registers a push token: status %s gives %s', async (status, result) => {
+    [200, null, true],
+    [201, null, true],
+    [204, null, true],
+    [200, '{"success":true}', true],
+    [200, '<html>Login Wi-Fi</html>', false],
+    [401, null, false],
+  ])('registers a push token: status %s with body %j gives %s', async (status, body, result) => {
     signIn();
     const requests = recordRequests();
-    server.use(http.post(`${API}/student/fcm-token`, () => new HttpResponse(null, { status })));
+    server.use(http.post(`${API}/student/fcm-token`, () => new HttpResponse(body, { status })));
     await expect(api.registerFcmToken('fcm-1')).resolves.toBe(result);
     expect(await requests[0]!.json()).toEqual({ token: 'fcm-1' });
     expect(requests[0]!.headers.get('authorization')).toBe('Bearer tok-secret');

@@ -51,20 +51,32 @@ export const PAGE_SIZES = {
   announcements: 3,
 } as const;
 
-/** Statuses a write counts as accepted: creations take 201 too, changes only 200. */
-const CREATED: readonly number[] = [200, 201];
-const CHANGED: readonly number[] = [200];
+/**
+ * Statuses a write counts as accepted: creations take 201 too. A 204 says the same as a
+ * 200 with nothing in it: done.
+ */
+const CREATED: readonly number[] = [200, 201, 204];
+const CHANGED: readonly number[] = [200, 204];
 
 /** The status a student sets to cancel an item that is still waiting for review. */
 const CANCELLED = 'DIBATALKAN';
 
-/** Cache fragments that a successful write drops: every page and record of the resource. */
+/**
+ * Cache fragments per resource: a successful write, or a live change of the resource,
+ * drops every page and record of it.
+ */
 const FRAGMENTS = {
+  competitions: '/guru/competitions',
   registrations: '/guru/registrations',
   submissions: '/student/independent-submissions',
   achievements: '/student/achievement',
   notifications: '/student/notifications',
+  news: '/admin/news',
+  announcements: '/guru/announcement',
+  scores: '/student/academic-score/',
 } as const;
+
+export type CachedResource = keyof typeof FRAGMENTS;
 
 /** `limit` first, then `cursor` only when there is one (the first page carries none). */
 function pageQuery(limit: number, cursor: string | null | undefined): [string, string][] {
@@ -75,18 +87,18 @@ function pageQuery(limit: number, cursor: string | null | undefined): [string, s
 
 /**
  * The score body comes in several shapes; the first that matches wins. A body that says
- * it failed is an error rather than an empty list, so that it is neither cached nor
- * shown as "no scores".
+ * it failed, or one of any other shape, is an error rather than an empty list, so that
+ * it is neither cached nor shown as "no scores".
  */
 function scoreEntries(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
-  if (!isJsonObject(body)) return [];
-  if (body.success === false) throw new ApiException(MESSAGES.scoresFailed);
-  if (body.success !== true) return [];
-  const data = body.data;
-  if (Array.isArray(data)) return data;
-  if (isJsonObject(data) && Array.isArray(data.achievement)) return data.achievement;
-  return [];
+  if (isJsonObject(body) && body.success === false) throw new ApiException(MESSAGES.scoresFailed);
+  if (isJsonObject(body) && body.success === true) {
+    const data = body.data;
+    if (Array.isArray(data)) return data;
+    if (isJsonObject(data) && Array.isArray(data.achievement)) return data.achievement;
+  }
+  throw new TypeError('the score body must be a list, or "data" or "data"."achievement" of a successful body');
 }
 
 function readScore(entry: unknown): AchievementScore {
@@ -97,6 +109,35 @@ function readScore(entry: unknown): AchievementScore {
 interface RawResponse {
   status: number;
   body: string;
+}
+
+/**
+ * Reads an answer with a record reader. A reader's type error is developer text: it is
+ * logged (readers never put a value in it) and the student gets the Indonesian one.
+ */
+function readAnswer<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ApiException) throw error;
+    console.log(`Unreadable answer from ${path}: ${String(error)}`);
+    throw new ApiException(MESSAGES.unreadable);
+  }
+}
+
+/**
+ * An accepted write counts as done only when its body is empty or JSON: a 200 with an
+ * HTML page comes from a Wi-Fi login page or a proxy, and the school's server never saw
+ * the change.
+ */
+function isWriteAnswer(body: string): boolean {
+  if (body.trim() === '') return true;
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -234,7 +275,8 @@ export class ApiService {
     if (!refresh && this._cache.has(url)) return this._cache.get(url) as PaginatedResponse<T>;
     const response = await this._send('GET', url, { headers: await this._getHeaders() });
     if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
-    const page = PaginatedResponse.fromJson(await _decodeJson(response.body), reader);
+    const body = await _decodeJson(response.body);
+    const page = readAnswer(path, () => PaginatedResponse.fromJson(body, reader));
     this._cache.set(url, page);
     return page;
   }
@@ -245,9 +287,11 @@ export class ApiService {
     const response = await this._send('GET', url, { headers: await this._getHeaders() });
     if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
     const body = await _decodeJson(response.body);
-    const data = body.data ?? body;
-    if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-    const record = reader(data);
+    const record = readAnswer(path, () => {
+      const data = body.data ?? body;
+      if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
+      return reader(data);
+    });
     this._cache.set(url, record);
     return record;
   }
@@ -264,6 +308,15 @@ export class ApiService {
     for (const key of [...this._cache.keys()]) {
       if (key.includes(fragment)) this._cache.delete(key);
     }
+  }
+
+  /**
+   * Drops every cached page and record of a resource. The holders call it when a live
+   * event changes what they hold, so that a screen reading the cache later does not put
+   * the older page back in place of the live change.
+   */
+  dropCached(resource: CachedResource): void {
+    this._invalidateCache(FRAGMENTS[resource]);
   }
 
   /** Empties the whole cache, so the next student on this device starts clean. */
@@ -319,7 +372,10 @@ export class ApiService {
     const response = await this._sendJson('POST', '/auth/login', { nisn, password }, {
       'Content-Type': 'application/json',
     });
-    if (response.status === 200) return AuthResponse.fromJson(await _decodeJson(response.body));
+    if (response.status === 200) {
+      const body = await _decodeJson(response.body);
+      return readAnswer('/auth/login', () => AuthResponse.fromJson(body));
+    }
     const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
     throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);
   }
@@ -337,7 +393,10 @@ export class ApiService {
       REQUEST_TIMEOUT_MS,
       { reportRefusal: false },
     );
-    if (response.status === 200) return true;
+    if (CHANGED.includes(response.status)) {
+      if (isWriteAnswer(response.body)) return true;
+      throw new ApiException(MESSAGES.changePasswordFailed);
+    }
     throw new ApiException(changePasswordMessage(response.body));
   }
 
@@ -363,15 +422,16 @@ export class ApiService {
   async registerFcmToken(token: string): Promise<boolean> {
     try {
       const response = await this._sendJson('POST', '/student/fcm-token', { token });
-      return response.status === 200 || response.status === 201;
+      return CREATED.includes(response.status) && isWriteAnswer(response.body);
     } catch {
       return false;
     }
   }
 
   /**
-   * A write with the session's headers. The server's answer is not read: callers show
-   * their own texts. On an accepted status the written resource's cache entries go.
+   * A write with the session's headers. The server's answer is not read beyond telling
+   * an empty or JSON body from a page that is neither: callers show their own texts. On
+   * an accepted answer the written resource's cache entries go.
    */
   private async _write(
     method: string,
@@ -381,7 +441,7 @@ export class ApiService {
     fragment: string,
   ): Promise<boolean> {
     const response = await this._sendJson(method, path, body);
-    if (!accepted.includes(response.status)) return false;
+    if (!accepted.includes(response.status) || !isWriteAnswer(response.body)) return false;
     this._invalidateCache(fragment);
     return true;
   }
@@ -492,7 +552,7 @@ export class ApiService {
       } catch {
         throw new ApiException(MESSAGES.unreadable);
       }
-      return scoreEntries(body).map(readScore);
+      return readAnswer('/student/academic-score', () => scoreEntries(body).map(readScore));
     });
   }
 

@@ -12,6 +12,7 @@ beforeEach(() => {
   signIn();
   // Pages carry a query (every page has a limit); single records and scores do not.
   server.use(
+    http.get(`${API}/student/academic-score/*`, () => HttpResponse.json({ success: true, data: { achievement: [] } })),
     http.get(`${API}/*`, ({ request }) =>
       HttpResponse.json(new URL(request.url).search ? { data: [] } : { success: true, data: {} }),
     ),
@@ -48,8 +49,8 @@ async function readsThatReachTheServer(): Promise<string[]> {
   return reached;
 }
 
-const CREATED = [200, 201];
-const CHANGED = [200];
+const CREATED = [200, 201, 204];
+const CHANGED = [200, 204];
 
 const writes = [
   {
@@ -145,12 +146,33 @@ const writes = [
   },
 ] as const;
 
-/** Answers every write with `status` and a body that is not JSON: a write never reads it. */
-function answerWrites(status: number): void {
+/** Answers every write with `status` and `body`, sent as the page type when it is not JSON. */
+function answerWrites(status: number, body: string | null = null): void {
+  const type = body !== null && body.trim().startsWith('<') ? 'text/html' : 'application/json';
   server.use(http.all(`${API}/*`, ({ request }) =>
-    request.method === 'GET' ? undefined : new HttpResponse('bukan JSON', { status }),
+    request.method === 'GET' ? undefined : new HttpResponse(body, { status, headers: { 'Content-Type': type } }),
   ));
 }
+
+const LOGIN_PAGE = '<!DOCTYPE html><html><body>Masuk ke Wi-Fi sekolah</body></html>';
+
+/**
+ * The answers a write can get, and whether the body lets an accepted status count: an
+ * empty body or JSON does, a page (a Wi-Fi login page, a proxy's) does not.
+ */
+const ANSWERS: readonly [string, number, string | null, boolean][] = [
+  ['an HTML page with 200', 200, LOGIN_PAGE, false],
+  ['200 with an empty body', 200, '', true],
+  ['200 with only white space', 200, ' \r\n', true],
+  ['204', 204, null, true],
+  ['JSON with 200', 200, '{"success":true}', true],
+  ['JSON with 201', 201, '{"success":true,"data":{"id":"x1"}}', true],
+  ['an HTML page with 201', 201, LOGIN_PAGE, false],
+  ['400', 400, '{"message":"Data tidak lengkap"}', true],
+  ['403', 403, '{"message":"Forbidden"}', true],
+  ['409', 409, null, true],
+  ['500', 500, LOGIN_PAGE, true],
+];
 
 describe.each(writes)('$name', ({ call, method, path, body, accepted, drops }) => {
   it('sends its body as JSON with the session\'s headers', async () => {
@@ -165,10 +187,10 @@ describe.each(writes)('$name', ({ call, method, path, body, accepted, drops }) =
     expect(await request!.text()).toBe(body);
   });
 
-  it.each([200, 201, 204, 400, 403, 409, 500])('answered %i: gives whether it was accepted, and drops only its own resource then', async (status) => {
+  it.each(ANSWERS)('answered with %s: gives whether it was done, and drops only its own resource then', async (_, status, answer, readable) => {
     for (const read of Object.values(cachedReads)) await read();
-    answerWrites(status);
-    const ok = (accepted as readonly number[]).includes(status);
+    answerWrites(status, answer);
+    const ok = readable && (accepted as readonly number[]).includes(status);
     await expect(call()).resolves.toBe(ok);
     expect(await readsThatReachTheServer()).toEqual(ok ? drops : []);
   });

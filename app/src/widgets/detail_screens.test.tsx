@@ -187,6 +187,23 @@ describe.each(SCREENS)('the $name detail screen', (c) => {
     expect(await screen.findByText(c.shownText)).toBeOnTheScreen();
   });
 
+  it.each([
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>')],
+    ['"data" as text', () => HttpResponse.json({ success: true, data: 'x' })],
+  ])('shows an answer with %s as unreadable, and "Coba Lagi" asks the server again', async (_, fault) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      server.use(http.get(`${API}${c.getPath('other')}`, fault));
+      open(c, { id: 'other' });
+      expect(await screen.findByText('Exception: Respons server tidak dapat dibaca')).toBeOnTheScreen();
+      serveRecord(c, 'other', c.json({ id: 'other' }));
+      fireEvent.press(screen.getByText(RETRY_LABEL));
+      expect(await screen.findByText(c.shownText)).toBeOnTheScreen();
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('sends nothing when the confirmation is dismissed', async () => {
     const requests = recordRequests();
     open(c, { record: c.read(c.json()), id: c.id });
@@ -217,6 +234,7 @@ describe.each(SCREENS)('the $name detail screen', (c) => {
 
   it.each([
     ['a refusal', () => new HttpResponse(null, { status: 409 }), c.refusal],
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>'), c.refusal],
     ['a failed request', () => HttpResponse.error(), c.transportError],
   ])('keeps the record as it was after %s, with its message, and lets the student try again', async (_, answer, message) => {
     let release!: () => void;

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
 
 import { ApiService } from '../../services/api_service';
 import { renderScreen } from '../../test_support/render_screen';
@@ -112,5 +114,38 @@ describe('AnnouncementScreen', () => {
     await screen.findByText('Pengumuman a1');
     act(() => holders.get('dashboard').handleRealtimeAnnouncement('pengumuman:create', announcementJson('a9')));
     expect(screen.getByTestId('announcement.card.0')).toHaveTextContent(/Pengumuman a9/);
+  });
+
+  it('keeps a live announcement when the tab is opened again, instead of the page cached before it', async () => {
+    const published = [announcementJson('a1')];
+    server.use(
+      http.get(`${API}/admin/news`, () => pageOf([])),
+      http.get(`${API}/guru/announcement`, () => pageOf(published)),
+    );
+    let showTab!: (shown: boolean) => void;
+    function Tabs() {
+      const [shown, setShown] = useState(true);
+      showTab = setShown;
+      return shown ? <AnnouncementScreen /> : <Text>Beranda</Text>;
+    }
+    const { holders } = renderScreen(Tabs);
+    await screen.findByText('Pengumuman a1');
+    act(() => showTab(false));
+    // Published while another tab is shown: the server has it, and the live event says so.
+    published.unshift(announcementJson('a9'));
+    act(() => holders.get('dashboard').handleRealtimeAnnouncement('pengumuman:create', announcementJson('a9')));
+    const dashboard = holders.get('dashboard');
+    const loaded = new Promise<void>((resolve) => {
+      const ended = () => {
+        if (dashboard.isLoading) return;
+        dashboard.removeListener(ended);
+        resolve();
+      };
+      dashboard.addListener(ended);
+    });
+    act(() => showTab(true));
+    await act(() => loaded);
+    expect(screen.getByTestId('announcement.card.0')).toHaveTextContent(/Pengumuman a9/);
+    expect(screen.getByTestId('announcement.card.1')).toHaveTextContent(/Pengumuman a1/);
   });
 });

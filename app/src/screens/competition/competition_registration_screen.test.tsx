@@ -204,14 +204,20 @@ describe('sending', () => {
     expect(await requests.find((r) => r.url === REGISTER_URL)!.json()).toEqual({ studentId: 'stu-1', answers });
   });
 
-  it('after a refusal says so and every input still shows what it will send', async () => {
+  it.each([
+    ['a refusal', () => new HttpResponse(null, { status: 409 })],
+    // A Wi-Fi login page answers 200 without the server ever seeing the registration.
+    ['an HTML page with 200', () => HttpResponse.html('<!DOCTYPE html><html><body>Masuk ke Wi-Fi</body></html>')],
+  ])('after %s says so, stays open, and every input still shows what it will send', async (_, answer) => {
     const requests = recordRequests();
-    server.use(http.post(REGISTER_URL, () => new HttpResponse(null, { status: 409 })));
+    server.use(http.post(REGISTER_URL, answer));
     await openForm();
     await fillEveryKind();
     fireEvent.press(screen.getByText(REGISTRATION_TEXTS.send));
     expect(await screen.findByText('Error: Exception: Gagal mengirim pendaftaran')).toBeOnTheScreen();
     await screen.findByTestId('registration.form');
+    expect(screen.queryByText(REGISTRATION_TEXTS.sent)).toBeNull();
+    expect(screen.queryByText('opener')).toBeNull();
     expect(input(0).props.value).toBe('Tim Garuda');
     expect(input(1).props.value).toBe('Ingin juara');
     expect(input(2).props.value).toBe('3');

@@ -232,3 +232,39 @@ describe('filters', () => {
     expect(pillStyle('competition.filter.category')).toMatchObject({ backgroundColor: AppColors.primaryLight });
   });
 });
+
+describe('a failed load', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['no connection', () => HttpResponse.error(), 'Exception: Tidak dapat terhubung ke server. Periksa koneksi internet Anda.'],
+    ['500', () => new HttpResponse(null, { status: 500 }), 'Exception: Gagal mengambil data dari /guru/competitions'],
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>'), 'Exception: Respons server tidak dapat dibaca'],
+    ['a wrong shape', () => HttpResponse.json({ success: true, data: 'x' }), 'Exception: Respons server tidak dapat dibaca'],
+  ])('under %s shows the failure with its text, never "no competitions", and "Coba Lagi" recovers', async (_, fault, text) => {
+    server.use(http.get(`${API}/guru/competitions`, fault));
+    open();
+    expect(await screen.findByText(COMPETITION_TEXTS.failedTitle)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(COMPETITION_TEXTS.emptyTitle)).toBeNull();
+    serveCatalogue([[competitionJson('a')]]);
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    expect(await screen.findByText('Lomba a')).toBeOnTheScreen();
+    expect(screen.queryByText(COMPETITION_TEXTS.failedTitle)).toBeNull();
+  });
+
+  it('keeps the cards it holds when a refresh fails, and says the refresh failed', async () => {
+    serveCatalogue([[competitionJson('a')]]);
+    const holders = new StateHolders();
+    open(holders);
+    await screen.findByText('Lomba a');
+    server.use(http.get(`${API}/guru/competitions`, () => HttpResponse.html('<html>Login Wi-Fi</html>')));
+    await act(() => holders.get('competition').fetchCompetitions({ refresh: true }));
+    expect(
+      await screen.findByText(`${COMPETITION_TEXTS.refreshFailed}Exception: Respons server tidak dapat dibaca`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Lomba a')).toBeOnTheScreen();
+    expect(screen.queryByText(COMPETITION_TEXTS.failedTitle)).toBeNull();
+  });
+});

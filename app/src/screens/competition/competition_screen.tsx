@@ -11,6 +11,8 @@ import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { Debouncer } from '../../utils/debouncer';
+import { ErrorView } from '../../widgets/error_view';
+import { useShowMessage } from '../../widgets/message_host';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { CompetitionGrid, CompetitionSkeletonGrid } from './competition_grid';
@@ -25,6 +27,8 @@ export const COMPETITION_TEXTS = {
   level: 'TINGKAT',
   emptyTitle: 'Tidak ada kompetisi ditemukan',
   emptyLine: 'Coba gunakan kata kunci atau filter lain.',
+  failedTitle: 'Gagal memuat kompetisi',
+  refreshFailed: 'Gagal memperbarui kompetisi: ',
 } as const;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -37,6 +41,7 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
   const [text, setText] = useState(() => catalogue.searchQuery);
   const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
   const [searchFocused, setSearchFocused] = useState(false);
+  const showMessage = useShowMessage();
 
   useEffect(() => {
     void catalogue.fetchCompetitions({ refresh: true });
@@ -63,11 +68,28 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
   const onNearEnd = useCallback(() => void catalogue.fetchCompetitions(), [catalogue]);
   const pull = usePullToRefresh(() => catalogue.fetchCompetitions({ refresh: true }));
 
-  const { competitions, isLoading, hasMore } = catalogue;
+  const { competitions, isLoading, hasMore, errorMessage } = catalogue;
+
+  // With cards held, a failed load keeps them on screen and says so, once per failure
+  // (the holder clears the text when the next fetch starts).
+  useEffect(() => {
+    if (errorMessage !== undefined && catalogue.competitions.length > 0) {
+      showMessage(`${COMPETITION_TEXTS.refreshFailed}${errorMessage}`, 'error');
+    }
+  }, [errorMessage, catalogue, showMessage]);
 
   let body;
   if (isLoading && competitions.length === 0) body = <CompetitionSkeletonGrid />;
-  else if (competitions.length === 0) body = <EmptyCatalogue />;
+  else if (competitions.length === 0 && errorMessage !== undefined) {
+    body = (
+      <ErrorView
+        title={COMPETITION_TEXTS.failedTitle}
+        message={errorMessage}
+        onRetry={() => void catalogue.fetchCompetitions({ refresh: true })}
+        testID="competition.error"
+      />
+    );
+  } else if (competitions.length === 0) body = <EmptyCatalogue />;
   else {
     body = (
       <CompetitionGrid

@@ -252,17 +252,27 @@ describe('the report sheets', () => {
     await waitFor(() => expect(requestsOf(requests, list)).toHaveLength(2));
   });
 
-  it('keeps the sheet and every input after a refused send, and says so', async () => {
+  it.each([
+    [1, '400', PATHS.submissions, () => new HttpResponse(null, { status: 400 }), 'Pengajuan gagal dikirim. Silakan coba lagi.'],
+    [2, '400', '/student/achievement', () => new HttpResponse(null, { status: 400 }), 'Laporan gagal dikirim. Silakan coba lagi.'],
+    // A Wi-Fi login page answers 200 without the server ever seeing the report.
+    [1, 'an HTML page with 200', PATHS.submissions, () => HttpResponse.html('<html>Login Wi-Fi</html>'), 'Pengajuan gagal dikirim. Silakan coba lagi.'],
+    [2, 'an HTML page with 201', '/student/achievement', () => HttpResponse.html('<html>Login</html>', { status: 201 }), 'Laporan gagal dikirim. Silakan coba lagi.'],
+  ] as const)('on tab %p keeps the sheet and every input after %s, and says so', async (index, _, path, answer, refused) => {
     serve();
-    server.use(http.post(`${API}/student/achievement`, () => new HttpResponse(null, { status: 400 })));
-    await openSheet(2);
-    fireEvent.changeText(screen.getByTestId('report.achievement.first'), 'Olimpiade');
-    fireEvent.changeText(screen.getByTestId('report.achievement.second'), 'Juara 1');
-    fireEvent.press(screen.getByTestId('report.achievement.send'));
-    expect(await screen.findByText('Laporan gagal dikirim. Silakan coba lagi.')).toBeOnTheScreen();
-    expect(screen.getByTestId('report.achievement.first').props.value).toBe('Olimpiade');
-    expect(screen.getByTestId('report.achievement.second').props.value).toBe('Juara 1');
+    const requests = recordRequests();
+    server.use(http.post(`${API}${path}`, answer));
+    const kind = await openSheet(index);
+    fireEvent.changeText(screen.getByTestId(`report.${kind}.first`), 'Olimpiade');
+    fireEvent.changeText(screen.getByTestId(`report.${kind}.second`), 'Juara 1');
+    fireEvent.press(screen.getByTestId(`report.${kind}.send`));
+    expect(await screen.findByText(refused)).toBeOnTheScreen();
+    expect(screen.getByTestId(`report.${kind}.first`).props.value).toBe('Olimpiade');
+    expect(screen.getByTestId(`report.${kind}.second`).props.value).toBe('Juara 1');
     expect(screen.queryByText('Berhasil!')).toBeNull();
+    // Nothing was stored, so the list is not reloaded as if it had been: only its first load went.
+    const list = index === 1 ? 'submissions' : 'achievements';
+    expect(requestsOf(requests, list)).toHaveLength(1);
   });
 
   it('uploads a certificate, keeps it after a later failed upload, and sends its URL', async () => {

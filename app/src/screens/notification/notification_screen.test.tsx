@@ -224,13 +224,28 @@ describe('marking read', () => {
     expect(marks(requests)).toHaveLength(1);
   });
 
-  it('leaves a refused entry unread', async () => {
-    server.use(http.patch(`${API}/student/notifications`, () => new HttpResponse(null, { status: 500 })));
+  it.each([
+    ['refused', () => new HttpResponse(null, { status: 500 })],
+    ['answered 200 with a page that is not JSON', () => HttpResponse.html('<html>Login Wi-Fi</html>')],
+  ])('leaves an entry unread when the mark is %s', async (_, answer) => {
+    server.use(http.patch(`${API}/student/notifications`, answer));
     notificationPages({ data: [notificationJson('a')] });
     await openNotifications();
     fireEvent.press(await screen.findByText('Judul a'));
     await act(async () => undefined);
     expect(screen.getByLabelText(/^Belum dibaca: Judul a/)).toBeOnTheScreen();
+    expect(screen.getByText('Tandai Semua Dibaca')).toBeOnTheScreen();
+  });
+
+  it('keeps every unread mark when "Tandai Semua Dibaca" is answered 200 with a page that is not JSON', async () => {
+    const requests = recordRequests();
+    server.use(http.patch(`${API}/student/notifications`, () => HttpResponse.html('<html>Login Wi-Fi</html>')));
+    notificationPages({ data: [notificationJson('a'), notificationJson('b')] });
+    await openNotifications();
+    fireEvent.press(await screen.findByText('Tandai Semua Dibaca'));
+    await waitFor(() => expect(marks(requests)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.getAllByLabelText(/^Belum dibaca/)).toHaveLength(2);
     expect(screen.getByText('Tandai Semua Dibaca')).toBeOnTheScreen();
   });
 

@@ -89,17 +89,20 @@ describe('changing the password', () => {
     await waitFor(() => expect(screen.queryByText('Semua field harus diisi')).toBeNull());
   });
 
-  it("shows the server's refusal inside the sheet without \"Exception: \", keeping what was typed", async () => {
-    server.use(
-      http.put(`${API}/student/change-password`, () => HttpResponse.json({ message: 'Password lama salah' }, { status: 401 })),
-    );
+  it.each([
+    ["the server's refusal", () => HttpResponse.json({ message: 'Password lama salah' }, { status: 401 }), 'Password lama salah'],
+    // A Wi-Fi login page answers 200 without the server ever seeing the change.
+    ['an HTML page with 200 as a failure', () => HttpResponse.html('<html>Login Wi-Fi</html>'), 'Gagal mengganti password'],
+  ])('shows %s inside the sheet without "Exception: ", keeping what was typed', async (_, answer, text) => {
+    server.use(http.put(`${API}/student/change-password`, answer));
     await openProfile();
     await openSheet();
     type('salah', 'baru12345');
     fireEvent.press(screen.getByTestId('profile.sheet.save'));
     const error = await screen.findByTestId('profile.sheet.error');
-    expect(within(error).getByText('Password lama salah')).toBeOnTheScreen();
+    expect(within(error).getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText(/Exception/)).toBeNull();
+    expect(screen.queryByText('Password berhasil diubah')).toBeNull();
     expect(screen.getByTestId('profile.sheet.old').props.value).toBe('salah');
     expect(screen.getByTestId('profile.sheet.new').props.value).toBe('baru12345');
     expect(screen.getByText('Simpan Password')).toBeOnTheScreen();

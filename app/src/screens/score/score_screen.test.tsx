@@ -116,6 +116,24 @@ describe('ScoreScreen', () => {
     expect(await screen.findByText('Olimpiade Sains')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['"data" as text', () => HttpResponse.json({ success: true, data: 'x' })],
+    ['an empty object', () => HttpResponse.json({})],
+    ['a list of non-objects', () => HttpResponse.json([1, 2])],
+    ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>')],
+  ])('shows an answer with %s as a failure, never as "no scores", and "Coba Lagi" asks the server again', async (_, fault) => {
+    const requests = recordRequests();
+    server.use(http.get(SCORES_URL, fault));
+    renderScores();
+    expect(await screen.findByText(SCORE_TEXTS.errorTitle)).toBeOnTheScreen();
+    expect(screen.getByText('Exception: Respons server tidak dapat dibaca')).toBeOnTheScreen();
+    expect(screen.queryByText(SCORE_TEXTS.emptyTitle)).toBeNull();
+    serve([entry('Olimpiade Sains')]);
+    fireEvent.press(screen.getByText(RETRY_LABEL));
+    expect(await screen.findByText('Olimpiade Sains')).toBeOnTheScreen();
+    expect(requests).toHaveLength(2);
+  });
+
   it('keeps the cards, without an error, when pulling to refresh fails', async () => {
     serve([entry('Olimpiade Sains')], 'fail');
     renderScores();
