@@ -15,6 +15,7 @@ export const MESSAGES = {
   unreachable: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
   unreadable: 'Respons server tidak dapat dibaca',
   scoresFailed: 'Gagal mengambil nilai akademik',
+  notFound: 'Data tidak ditemukan',
 } as const;
 
 /** The error's text form with every "Exception: " removed, as the sign-in screen shows it. */

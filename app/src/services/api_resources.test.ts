@@ -251,6 +251,13 @@ describe.each(singleReads)('$name', ({ call, path, type }) => {
     ]);
   });
 
+  it.each([[''], ['.'], ['..'], ['\udfff']])('asks nothing for the id %j, which names no record', async (id) => {
+    const requests = recordRequests();
+    server.use(http.get(`${API}/*`, () => HttpResponse.json({ data: { id: 'x' } })));
+    await expect(call(id).catch(String)).resolves.toBe(`Exception: ${MESSAGES.notFound}`);
+    expect(requests).toEqual([]);
+  });
+
   it.each([
     ['wrapped in "data"', { data: { id: 'x1', title: 'Judul' } }],
     ['bare', { id: 'x1', title: 'Judul' }],

@@ -150,9 +150,19 @@ export function formEncode(value: string): string {
     .replace(/%20/g, '+');
 }
 
-/** An id placed in a path: encoded so it cannot reach another endpoint. */
+/**
+ * An id placed in a path: encoded so it cannot reach another endpoint. An empty id, "."
+ * and ".." would still leave the segment (URL parsers resolve "%2e%2e" as ".." too), and
+ * a lone surrogate cannot be encoded at all: such an id names no record, so the request
+ * is never made.
+ */
 export function pathSegment(id: string): string {
-  return encodeURIComponent(id);
+  if (id === '' || id === '.' || id === '..') throw new ApiException(MESSAGES.notFound);
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new ApiException(MESSAGES.notFound);
+  }
 }
 
 const LATIN1_CHUNK = 0x8000;
@@ -468,17 +478,17 @@ export class ApiService {
     return this._getPaginatedData('/guru/registrations', query, CompetitionRegistration.fromJson, refresh);
   }
 
-  getRegistrationById(id: string): Promise<CompetitionRegistration> {
+  async getRegistrationById(id: string): Promise<CompetitionRegistration> {
     const path = `/guru/registrations/${pathSegment(id)}`;
     return this._getSingleData(path, [], CompetitionRegistration.fromJson);
   }
 
-  registerCompetition(competitionId: string, registration: Registration): Promise<boolean> {
+  async registerCompetition(competitionId: string, registration: Registration): Promise<boolean> {
     const path = `/student/competitions/${pathSegment(competitionId)}/register`;
     return this._write('POST', path, registration.toJson(), CREATED, FRAGMENTS.registrations);
   }
 
-  updateRegistrationStatus(id: string, status: string, note?: string | null): Promise<boolean> {
+  async updateRegistrationStatus(id: string, status: string, note?: string | null): Promise<boolean> {
     const path = `/guru/registrations/${pathSegment(id)}`;
     return this._write('PUT', path, { status, note: note ?? null }, CHANGED, FRAGMENTS.registrations);
   }
@@ -495,7 +505,7 @@ export class ApiService {
     return this._getPaginatedData(path, query, IndependentSubmission.fromJson, refresh);
   }
 
-  getSubmissionById(id: string): Promise<IndependentSubmission> {
+  async getSubmissionById(id: string): Promise<IndependentSubmission> {
     const path = `/student/independent-submissions/${pathSegment(id)}`;
     return this._getSingleData(path, [], IndependentSubmission.fromJson);
   }
@@ -506,13 +516,13 @@ export class ApiService {
   }
 
   /** The student's cancellation; the path lies under "/guru", where reviews are written. */
-  updateSubmissionStatus(id: string): Promise<boolean> {
+  async updateSubmissionStatus(id: string): Promise<boolean> {
     const path = `/guru/independent-submissions/${pathSegment(id)}`;
     const body = { status: CANCELLED, rejectionNote: null, recommendationLetter: null };
     return this._write('PUT', path, body, CHANGED, FRAGMENTS.submissions);
   }
 
-  getAchievements(
+  async getAchievements(
     studentId: string,
     cursor?: string | null,
     refresh = false,
@@ -523,7 +533,7 @@ export class ApiService {
     return this._getPaginatedData(path, query, Achievement.fromJson, refresh);
   }
 
-  getAchievementById(id: string): Promise<Achievement> {
+  async getAchievementById(id: string): Promise<Achievement> {
     const path = `/student/achievement/detail/${pathSegment(id)}`;
     return this._getSingleData(path, [], Achievement.fromJson);
   }
@@ -533,7 +543,7 @@ export class ApiService {
   }
 
   /** The student's cancellation of a report still waiting for review. */
-  updateAchievementStatus(id: string): Promise<boolean> {
+  async updateAchievementStatus(id: string): Promise<boolean> {
     const path = `/guru/achievement/${pathSegment(id)}`;
     return this._write('PUT', path, { status: CANCELLED, rejectionNote: null }, CHANGED, FRAGMENTS.achievements);
   }
@@ -541,7 +551,7 @@ export class ApiService {
   // Scores
 
   /** Not paged and decoded here, since the body may be a bare list; cached like a page. */
-  getMyScores(studentId: string, refresh = false): Promise<AchievementScore[]> {
+  async getMyScores(studentId: string, refresh = false): Promise<AchievementScore[]> {
     const url = this._buildUrl(`/student/academic-score/${pathSegment(studentId)}`);
     return this._cached(url, refresh, async () => {
       const response = await this._send('GET', url, { headers: await this._getHeaders() });
@@ -592,7 +602,7 @@ export class ApiService {
     return this._getPaginatedData('/guru/announcement', query, Announcement.fromJson, refresh);
   }
 
-  getAnnouncementById(id: string): Promise<Announcement> {
+  async getAnnouncementById(id: string): Promise<Announcement> {
     return this._getSingleData(`/guru/announcement/${pathSegment(id)}`, [], Announcement.fromJson);
   }
 }
