@@ -124,6 +124,31 @@ describe('invalidation', () => {
     await api._getPaginatedData('/guru/competitions', [], reader, false);
     expect(served).toBe(5);
   });
+
+  // A request that was on its way when entries were dropped answers with what was true
+  // before: its caller gets it, the cache does not keep it.
+  it.each([
+    ['signing out (the whole cache emptied)', () => api.clearCache()],
+    ['a write or live change of the resource', () => api._invalidateCache('/student/achievement')],
+  ])('does not store an answer that arrives after %s', async (_, drop) => {
+    let served = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(`${API}/student/achievement/stu-1`, async () => {
+        served++;
+        if (served === 1) await held;
+        return HttpResponse.json({ data: [{ id: `a${served}` }] });
+      }),
+    );
+    const late = api._getPaginatedData('/student/achievement/stu-1', [], reader, false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    drop();
+    release();
+    expect((await late).data).toEqual([{ id: 'a1' }]);
+    expect((await api._getPaginatedData('/student/achievement/stu-1', [], reader, false)).data).toEqual([{ id: 'a2' }]);
+    expect(served).toBe(2);
+  });
 });
 
 describe('headers', () => {

@@ -217,6 +217,17 @@ export class ApiService {
 
   /** Full request URL → decoded result. No expiry; writes drop entries by fragment. */
   private readonly _cache = new Map<string, unknown>();
+  /**
+   * Bumped whenever entries are dropped (sign-out, a write, a live change). An answer to a
+   * request sent before that is older than what was dropped — after a sign-out it is even
+   * the previous student's — so it is handed to its caller but never stored.
+   */
+  private _cacheEpoch = 0;
+
+  /** Stores a read's result unless entries were dropped while it was on its way. */
+  private _store(url: string, value: unknown, epoch: number): void {
+    if (epoch === this._cacheEpoch) this._cache.set(url, value);
+  }
 
   _buildUrl(path: string, query: Query = []): string {
     const url = AppConfig.apiBaseUrl() + path;
@@ -283,17 +294,19 @@ export class ApiService {
   ): Promise<PaginatedResponse<T>> {
     const url = this._buildUrl(path, query);
     if (!refresh && this._cache.has(url)) return this._cache.get(url) as PaginatedResponse<T>;
+    const epoch = this._cacheEpoch;
     const response = await this._send('GET', url, { headers: await this._getHeaders() });
     if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
     const body = await _decodeJson(response.body);
     const page = readAnswer(path, () => PaginatedResponse.fromJson(body, reader));
-    this._cache.set(url, page);
+    this._store(url, page, epoch);
     return page;
   }
 
   async _getSingleData<T>(path: string, query: Query, reader: Reader<T>): Promise<T> {
     const url = this._buildUrl(path, query);
     if (this._cache.has(url)) return this._cache.get(url) as T;
+    const epoch = this._cacheEpoch;
     const response = await this._send('GET', url, { headers: await this._getHeaders() });
     if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
     const body = await _decodeJson(response.body);
@@ -302,19 +315,21 @@ export class ApiService {
       if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
       return reader(data);
     });
-    this._cache.set(url, record);
+    this._store(url, record, epoch);
     return record;
   }
 
   /** Reads a cached value, or runs `load` and caches its result (for non-page reads). */
   async _cached<T>(url: string, refresh: boolean, load: () => Promise<T>): Promise<T> {
     if (!refresh && this._cache.has(url)) return this._cache.get(url) as T;
+    const epoch = this._cacheEpoch;
     const value = await load();
-    this._cache.set(url, value);
+    this._store(url, value, epoch);
     return value;
   }
 
   _invalidateCache(fragment: string): void {
+    this._cacheEpoch += 1;
     for (const key of [...this._cache.keys()]) {
       if (key.includes(fragment)) this._cache.delete(key);
     }
@@ -331,6 +346,7 @@ export class ApiService {
 
   /** Empties the whole cache, so the next student on this device starts clean. */
   clearCache(): void {
+    this._cacheEpoch += 1;
     this._cache.clear();
   }
 
