@@ -50,6 +50,13 @@ async function recordTitles(nisn: string, password: string): Promise<Set<string>
   return titles;
 }
 
+/** The catalogue's titles: public, so no sign of whose screen shows them. */
+async function publicTitles(): Promise<Set<string>> {
+  const { token } = await apiSignIn(server.url, bima.nisn, bima.password);
+  const response = await fetch(`${server.url}/api/guru/competitions?limit=100`, { headers: { Authorization: `Bearer ${token}` } });
+  return new Set(((await response.json()) as { data: Item[] }).data.map((item) => item.title ?? ''));
+}
+
 const back = (page: Page) => page.getByLabel('Kembali').filter({ visible: true }).last().click();
 
 async function openDrawer(page: Page, entry: string) {
@@ -82,7 +89,7 @@ async function visitEverything(page: Page, look: (screen: string) => Promise<voi
   await page.getByRole('tab', { name: 'Activity' }).click();
   await page.getByText('Aktivitas Saya').waitFor();
   await look('aktivitas');
-  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
 
   await openDrawer(page, 'Riwayat & Pengajuan');
   await page.getByText('Riwayat & Pengajuan').last().waitFor();
@@ -146,7 +153,7 @@ async function changePassword(page: Page, from: string, to: string) {
 
 /** The only requests allowed to carry a password: the sign-ins and the password change. */
 const carriesPasswordByDesign = (method: string, url: string) =>
-  method === 'POST' && ['/api/auth/login', '/api/student/change-password'].includes(rawPath(url));
+  (method === 'POST' && rawPath(url) === '/api/auth/login') || (method === 'PUT' && rawPath(url) === '/api/student/change-password');
 
 const found = (haystacks: readonly string[], needles: readonly string[]) =>
   haystacks.flatMap((text) => needles.filter((needle) => text.includes(needle)).map((needle) => `${needle} in: ${text.slice(0, 300)}`));
@@ -165,13 +172,17 @@ describe('one device, two students', () => {
 
   it("keeps passwords and tokens out of every log and request, and the first student's data away from the second", async () => {
     const [auliaTitles, bimaTitles] = await Promise.all([recordTitles(aulia.nisn, aulia.password), recordTitles(bima.nisn, bima.password)]);
-    const auliaOnly = [...auliaTitles].filter((title) => !bimaTitles.has(title));
-    assert.ok(auliaOnly.length > 0, 'the seed gives the first student records of her own');
+    // A registration bears its competition's title, which the catalogue shows everyone; the
+    // seed's own records may share titles. What is surely hers: who she is and what she reports here.
+    const catalogue = await publicTitles();
+    const auliaOnly = [...auliaTitles].filter((title) => !bimaTitles.has(title) && !catalogue.has(title));
 
     record.stage = 'aulia';
     await page.goto(server.url);
     await signInThroughApp(page, aulia);
     await visitEverything(page, async () => {});
+    await record.settled();
+    const storedWhileSignedIn = await webStorage(page);
     await reportAchievement(page);
     await changePassword(page, aulia.password, NEW_PASSWORD);
     await signOut(page);
@@ -184,9 +195,11 @@ describe('one device, two students', () => {
     record.stage = 'bima';
     const forbidden = [aulia.name, aulia.nisn, aulia.email, REPORTED, ...auliaOnly];
     const leaks: string[] = [];
+    const screens = new Map<string, string>();
     await signInThroughApp(page, bima);
     await visitEverything(page, async (screen) => {
       const text = await page.locator('body').innerText();
+      screens.set(screen, text);
       leaks.push(...found([text], forbidden).map((leak) => `${screen}: ${leak}`));
     });
     await signOut(page);
@@ -197,6 +210,13 @@ describe('one device, two students', () => {
     assert.ok(auliaFirst && auliaAgain && bimaSession, 'three sign-ins were answered');
     assert.equal(auliaFirst.id, auliaAgain.id);
     const tokens = [auliaFirst.token, auliaAgain.token, bimaSession.token];
+
+    // What was recorded is real: headers, bodies, screens and the protected store were read.
+    assert.ok(record.requests.some((request) => request.headers.authorization === `Bearer ${auliaFirst.token}`));
+    assert.ok(record.requests.some((request) => carriesPasswordByDesign(request.method, request.url) && request.body.includes(NEW_PASSWORD)));
+    assert.ok(screens.get('profil')?.includes(bima.name), "the second student's profile was read");
+    assert.ok(storedWhileSignedIn.includes('sorandi-secure-store/'), 'the protected store was read');
+    assert.deepEqual(found([storedWhileSignedIn], [auliaFirst.token, aulia.name, aulia.password]), [], 'the session is kept encrypted');
 
     // Passwords: only the sign-ins and the password change carry one.
     const passwords = [aulia.password, NEW_PASSWORD];
@@ -243,22 +263,28 @@ describe('ids and links from outside', () => {
   });
   after(async () => context?.close());
 
-  it('a web link with a path in its id asks only for that one record', async () => {
-    const hostile = '../../admin/news';
-    record.stage = 'link';
-    await page.goto(`${server.url}/registration_detail?id=${encodeURIComponent(hostile)}`);
-    await page.getByText('Detail Pendaftaran').first().waitFor();
-    await page.waitForTimeout(1_500);
-    await record.settled();
-    const asked = record.requests.filter((request) => request.stage === 'link' && rawPath(request.url).startsWith('/api/'));
-    const registrationReads = asked.filter((request) => rawPath(request.url).startsWith('/api/guru/registrations/'));
-    assert.deepEqual(
-      [...new Set(registrationReads.map((request) => rawPath(request.url)))],
-      ['/api/guru/registrations/..%2F..%2Fadmin%2Fnews'],
-    );
-    // The news list is read by the home shell with its page size; never as this id's target.
-    const strays = asked.filter((request) => /admin(%2F|\/)news/i.test(request.url) && !/\/api\/admin\/news\?limit=\d+$/.test(request.url));
-    assert.deepEqual(strays.map((request) => request.url).filter((url) => !url.includes('registrations/')), []);
+  it('a web link whose id holds a path, a query or a fragment asks only for that one record', async () => {
+    for (const hostile of ['../../admin/news', '..%2Fadmin', 'a?b=c', '#x', '/guru/x']) {
+      record.stage = `link ${hostile}`;
+      await page.goto(`${server.url}/registration_detail?id=${encodeURIComponent(hostile)}`);
+      await page.getByText('Detail Pendaftaran').first().waitFor();
+      await page.waitForTimeout(1_000);
+      await record.settled();
+      const asked = record.requests.filter((request) => request.stage === record.stage && rawPath(request.url).startsWith('/api/'));
+      const registrationReads = asked.filter((request) => rawPath(request.url).startsWith('/api/guru/registrations'));
+      assert.deepEqual(
+        [...new Set(registrationReads.map((request) => request.url.replace(server.url, '')))],
+        [`/api/guru/registrations/${encodeURIComponent(hostile)}`],
+        hostile,
+      );
+      // The home shell reads the news list with its page size; nothing reads it as the id's target.
+      const strays = asked.filter(
+        (request) =>
+          /\/(admin\/news|guru\/x)/.test(rawPath(request.url)) &&
+          !(rawPath(request.url) === '/api/admin/news' && new URL(request.url).searchParams.has('limit')),
+      );
+      assert.deepEqual(strays.map((request) => request.url), [], hostile);
+    }
   });
 
   it('a document link with another scheme is never opened, and the student is told so', async () => {

@@ -105,17 +105,20 @@ export function recordPage(context: BrowserContext, page: Page): PageRecord {
   });
   page.on('request', (request) => {
     const stage = record.stage;
-    pending.push(
-      request.allHeaders().then((headers) => {
-        const bytes = request.postDataBuffer();
-        record.requests.push({ method: request.method(), url: request.url(), headers, body: bytes ? bytes.toString('latin1') : '', stage });
-      }),
-    );
+    const bytes = request.postDataBuffer();
+    const write = (headers: Record<string, string>) =>
+      record.requests.push({ method: request.method(), url: request.url(), headers, body: bytes ? bytes.toString('latin1') : '', stage });
+    // All headers (cookies and the like included) once the browser has them; what the page
+    // set itself when the page went away first.
+    pending.push(request.allHeaders().then(write, () => write(request.headers())));
   });
   page.on('response', (response: Response) => {
     if (!response.url().endsWith('/api/auth/login') || response.status() !== 200) return;
     pending.push(
-      response.json().then((body: { token: string; user: { id: string } }) => record.signIns.push({ token: body.token, id: body.user.id })),
+      response.json().then(
+        (body: { token: string; user: { id: string } }) => record.signIns.push({ token: body.token, id: body.user.id }),
+        () => undefined,
+      ),
     );
   });
   return record;
