@@ -239,6 +239,10 @@ describe('one device, two students', () => {
     assert.ok(bimaRequests.length > 20, 'the second student used the app');
     assert.deepEqual(found(bimaRequests.map(requestText), [auliaFirst.token, auliaAgain.token, auliaFirst.id]), []);
     assert.ok(bimaRequests.some((request) => request.url.includes(bimaSession.id)), "the second student's own id is asked for");
+    assert.ok(
+      bimaRequests.some((request) => request.method === 'WS' && request.body.includes('pusher:subscribe')),
+      'the live channel was followed',
+    );
     assert.deepEqual(leaks, []);
 
     // What the browser keeps once signed out holds no token, password or name in the clear.

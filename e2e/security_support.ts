@@ -112,6 +112,12 @@ export function recordPage(context: BrowserContext, page: Page): PageRecord {
     // set itself when the page went away first.
     pending.push(request.allHeaders().then(write, () => write(request.headers())));
   });
+  // The live channel's frames are requests too: a subscription names the student it is for.
+  page.on('websocket', (socket) => {
+    socket.on('framesent', (frame) =>
+      record.requests.push({ method: 'WS', url: socket.url(), headers: {}, body: String(frame.payload), stage: record.stage }),
+    );
+  });
   page.on('response', (response: Response) => {
     if (!response.url().endsWith('/api/auth/login') || response.status() !== 200) return;
     pending.push(
