@@ -1,4 +1,5 @@
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
+import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 import type { PushData, PushPlatform } from './push_platform_types';
 
@@ -114,5 +115,54 @@ describe('message taps', () => {
     const { platform } = fakePlatform({ getLaunchMessage: async () => ({ screen: 'announcement_detail', id: '3' }) });
     await new NotificationService(platform, navigator).initialize();
     expect(navigator.dispatch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a tapped message with a hostile id', () => {
+  /** What each detail route loads for an id alone, as its screen does. */
+  const LOADS = {
+    achievement_detail: { load: (id: string) => ApiService.instance.getAchievementById(id), path: '/student/achievement/detail/' },
+    submission_detail: { load: (id: string) => ApiService.instance.getSubmissionById(id), path: '/student/independent-submissions/' },
+    registration_detail: { load: (id: string) => ApiService.instance.getRegistrationById(id), path: '/guru/registrations/' },
+    announcement_detail: { load: (id: string) => ApiService.instance.getAnnouncementById(id), path: '/guru/announcement/' },
+  } as const;
+  const IDS = [
+    ['../admin/news', '..%2Fadmin%2Fnews'],
+    ['..%2Fadmin', '..%252Fadmin'],
+    ['a?b=c', 'a%3Fb%3Dc'],
+    ['#x', '%23x'],
+    ['/guru/x', '%2Fguru%2Fx'],
+    ['../../auth/login', '..%2F..%2Fauth%2Flogin'],
+    ['x y', 'x%20y'],
+  ] as const;
+  const CASES = Object.keys(LOADS).flatMap((screen) => IDS.map(([id, encoded]) => [screen as keyof typeof LOADS, id, encoded] as const));
+
+  beforeEach(() => ApiService.instance.clearCache());
+
+  it.each(CASES)('%s with id %p asks only for that record, the id in one path segment', async (screen, id, encoded) => {
+    signIn();
+    const requests = recordRequests();
+    server.use(http.get(`${API}/*`, () => HttpResponse.json({ success: true, data: { id } })));
+    const navigator = fakeNavigator();
+    const { platform, tap } = fakePlatform({ getDeviceToken: async () => undefined });
+    await new NotificationService(platform, navigator).initialize();
+    tap({ screen, id });
+
+    const action = navigator.dispatch.mock.calls[0]![0] as { payload: { params: { id: string } } };
+    // The id travels to the screen as it came; only the request encodes it.
+    expect(action.payload.params.id).toBe(id);
+    await LOADS[screen].load(action.payload.params.id);
+    expect(requests.map((request) => [request.method, request.url])).toEqual([['GET', `${API}${LOADS[screen].path}${encoded}`]]);
+  });
+
+  // Known fault, in ApiService's path encoding: "." and ".." are left as they are, and a
+  // URL treats them (and "%2e" spellings) as steps up, so "/guru/registrations/.." asks
+  // for "/guru/". Remove `.failing` once such an id is refused before anything is sent.
+  it.failing.each(['.', '..'])('refuses the id %p, which a URL would read as a step up the path', async (id) => {
+    signIn();
+    const requests = recordRequests();
+    server.use(http.get(`${API}/*`, () => HttpResponse.json({ success: true, data: { id } })));
+    await ApiService.instance.getRegistrationById(id).catch(() => undefined);
+    expect(requests.map((request) => new URL(request.url).pathname)).toEqual([]);
   });
 });
