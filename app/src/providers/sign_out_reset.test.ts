@@ -309,10 +309,9 @@ describe('signing out', () => {
     },
   );
 
-  // Known fault, in ApiService: a read that answers after sign-out is still written into
-  // the response cache, under the previous student's URL. Remove `.failing` once the
-  // client drops answers to reads that started before `clearCache`.
-  it.failing('keeps no answer in the response cache that arrives after sign-out', async () => {
+  // A read that answers after sign-out would otherwise land in the response cache under
+  // the previous student's URL, for the next student's screens to read.
+  it('keeps no answer in the response cache that arrives after sign-out', async () => {
     signIn();
     const inFlight = SCENARIOS.find((scenario) => scenario.name.includes('in flight'))!;
     const answers = script(inFlight.answers());

@@ -155,10 +155,9 @@ describe('a tapped message with a hostile id', () => {
     expect(requests.map((request) => [request.method, request.url])).toEqual([['GET', `${API}${LOADS[screen].path}${encoded}`]]);
   });
 
-  // Known fault, in ApiService's path encoding: "." and ".." are left as they are, and a
-  // URL treats them (and "%2e" spellings) as steps up, so "/guru/registrations/.." asks
-  // for "/guru/". Remove `.failing` once such an id is refused before anything is sent.
-  it.failing.each(['.', '..'])('refuses the id %p, which a URL would read as a step up the path', async (id) => {
+  // Encoding leaves "." and ".." as they are, and a URL treats them (and "%2e" spellings)
+  // as steps up, so "/guru/registrations/.." would ask for "/guru/": nothing is sent.
+  it.each(['.', '..'])('refuses the id %p, which a URL would read as a step up the path', async (id) => {
     signIn();
     const requests = recordRequests();
     server.use(http.get(`${API}/*`, () => HttpResponse.json({ success: true, data: { id } })));
