@@ -32,8 +32,10 @@ interface Titled {
 interface Registration {
   id: string;
   status: string;
+  createdAt: string;
   competition: { title: string };
 }
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A card is a button holding its title; its pill shows the status word. */
 const card = (page: Page, title: string) => page.getByRole('button').filter({ hasText: title }).filter({ visible: true }).first();
@@ -46,6 +48,10 @@ describe('a whole day of a student', () => {
     const registered = await school.studentReads<Registration[]>(`/guru/registrations?studentId=${school.student.id}&limit=100`);
     assert.ok(announcements.length > 0 && competitions.length > 0 && registered.length > 0, 'the seed gives every screen something to show');
     assert.ok(!registered.some((r) => r.competition.title.startsWith(CHOSEN)), 'the student has not entered the chosen competition');
+    const thisWeek = registered.find((r) => Date.parse(r.createdAt) > Date.now() - WEEK_MS);
+    assert.ok(thisWeek, 'the seed gives the activity tab a registration of this week');
+    const scored = (await school.studentReads<{ achievement: { competitionName: string }[] }>(`/student/academic-score/${school.student.id}`)).achievement;
+    assert.ok(scored.length > 0, 'the seed gives the score screen an entry');
 
     const page = await phonePage(journey.browser);
     const problems = watchProblems(page);
@@ -72,6 +78,7 @@ describe('a whole day of a student', () => {
     await shot('tab-pengumuman');
     await openTab(page, 'Activity');
     await shown(page, 'Aktivitas Saya').waitFor();
+    await card(page, thisWeek.competition.title).waitFor();
     await shot('tab-activity');
     await openTab(page, 'Home');
     await shown(page, 'Pengumuman Terkini').waitFor();
@@ -92,6 +99,7 @@ describe('a whole day of a student', () => {
     await goBack(page);
     await openFromDrawer(page, 'Nilai Akademik');
     await shown(page, 'Akademik & Prestasi').waitFor();
+    await shown(page, scored[0]!.competitionName).waitFor();
     await shot('nilai-akademik');
     await goBack(page);
     await shown(page, 'Pengumuman Terkini').waitFor();
