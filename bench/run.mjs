@@ -28,6 +28,16 @@ if (unknown.length > 0) {
 }
 const wanted = (group) => ONLY.length === 0 || ONLY.includes(group);
 
+/** Groups whose measurement broke off: the table still shows every other figure. */
+const failed = [];
+async function measureGroup(group, measure) {
+  try {
+    figures.push(...(await measure()));
+  } catch (error) {
+    failed.push(`${group}: ${String(error?.message ?? error).split('\n')[0]}`);
+  }
+}
+
 function bundleDir(dist) {
   return path.join(dist, '_expo', 'static', 'js', 'web');
 }
@@ -122,12 +132,12 @@ try {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     try {
-      if (wanted('decode')) figures.push(await decodeInBrowser(browser));
+      if (wanted('decode')) await measureGroup('decode', async () => [await decodeInBrowser(browser)]);
       // Each `bench/*.figures.mjs` measures one area against a school server of its own
       // and gives its rows: `export default async ({ browser, blankDist }) => Figure[]`.
       for (const name of FIGURE_FILES.filter((n) => wanted(n.replace(/\.figures\.mjs$/, '')))) {
         const { default: measure } = await import(path.join(ROOT, 'bench', name));
-        figures.push(...(await measure({ browser, blankDist })));
+        await measureGroup(name.replace(/\.figures\.mjs$/, ''), () => measure({ browser, blankDist }));
       }
     } finally {
       await browser.close();
@@ -136,19 +146,21 @@ try {
     console.error('Chromium not found: the browser figures are left out.');
   }
   if (wanted('sizes')) {
-    figures.push({ name: 'Web JavaScript as sent (brotli), every chunk', ours: sentJsBytes(WEB_DIR) / 1024, baseline: sentJsBytes(blankDist) / 1024, unit: 'KiB', aim: 'reported' });
-    figures.push({
-      name: 'Android Hermes bundle',
-      ours: exportAndroidBundle(ourAndroid, { quiet: true }) / 1024 / 1024,
-      baseline: hermesBytes(blankAndroid) / 1024 / 1024,
-      unit: 'MiB',
-      aim: 'reported',
-    });
+    await measureGroup('sizes', async () => [
+      { name: 'Web JavaScript as sent (brotli), every chunk', ours: sentJsBytes(WEB_DIR) / 1024, baseline: sentJsBytes(blankDist) / 1024, unit: 'KiB', aim: 'reported' },
+      {
+        name: 'Android Hermes bundle',
+        ours: exportAndroidBundle(ourAndroid, { quiet: true }) / 1024 / 1024,
+        baseline: hermesBytes(blankAndroid) / 1024 / 1024,
+        unit: 'MiB',
+        aim: 'reported',
+      },
+    ]);
   }
 } finally {
   for (const dir of [blankDist, blankAndroid, ourAndroid]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 }
-if (wanted('tests')) figures.push(...jestFigures());
+if (wanted('tests')) await measureGroup('tests', async () => jestFigures());
 
 // The in-process figures run through Jest, which already knows how to load the app code.
 const out = path.join(os.tmpdir(), `sorandi-bench-${process.pid}.jsonl`);
@@ -169,4 +181,6 @@ if (fs.existsSync(out)) {
 }
 
 console.log(formatTable(figures));
+for (const line of failed) console.error(`✖ Not measured, ${line}`);
 if (jest.status !== 0) process.exit(jest.status ?? 1);
+if (failed.length > 0) process.exit(1);
