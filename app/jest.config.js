@@ -20,8 +20,14 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // Above the 5 s that find and waitFor may wait (jest.setup.ts), with room for a first
   // render on a busy machine: at Jest's own 5 s, a test that waits at all can time out
-  // while nothing is wrong. A hang still fails; speed is measured in the bench.
+  // while nothing is wrong (a file's first render, loading its modules, takes 3-5 s while
+  // two runs share the machine). A hang still fails; `npm run bench` shows the slowest
+  // test beside this limit.
   testTimeout: 20_000,
+  // Each worker loads React Native and the UI kit on its own, and on a cold cache each
+  // transforms them too: past half the cores, more workers add that duplicated work and
+  // crowd a machine others share, and finish no sooner.
+  maxWorkers: '50%',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { ...preset.transform, '\\.mjs$': babel },
   // As in metro.config.js: only the icon sets the app draws.

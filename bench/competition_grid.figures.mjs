@@ -157,7 +157,7 @@ export default async ({ browser }) => {
     return [
       { name: `${name}: longest task after the first page`, ours: virtual.longest, baseline: baseline.longest, unit: 'ms', aim: `ours ≤ ${LONG_TASK_MS} ms` },
       { name: `${name}: long tasks (> ${LONG_TASK_MS} ms) in total`, ours: virtual.total, baseline: baseline.total, unit: 'ms', aim: '≤ 0.25×' },
-      { name: `${name}: DOM nodes at the end`, ours: virtual.nodes, baseline: baseline.nodes, unit: 'nodes' },
+      { name: `${name}: DOM nodes at the end`, ours: virtual.nodes, baseline: baseline.nodes, unit: 'nodes', aim: 'reported' },
       { name: 'Virtualised grid: DOM nodes at the end, beside after the first page', ours: virtual.nodes, baseline: virtual.firstNodes, unit: 'nodes', aim: '≈ 1× (flat)' },
     ];
   } finally {

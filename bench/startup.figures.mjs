@@ -2,8 +2,7 @@
 // by the school server exactly as `npm start` serves it (compressed copies, cache headers),
 // in a fresh Chromium context. Bytes are what crossed the wire (Resource Timing's
 // transferSize: encoded bodies and headers); the 3G figures run under CDP network emulation.
-// Besides its rows for the main table, it prints the start-up aims with their values
-// before this work and now.
+// Rows whose aim the work on start-up changed also name the value before it.
 import { tsImport } from 'tsx/esm/api';
 
 import { STARTUP_CHUNK_AIM_KIB, startupBytesSent } from '../scripts/startup_chunk.mjs';
@@ -222,16 +221,6 @@ const kb = (bytes) => `${(bytes / 1000).toFixed(bytes < 10_000 ? 2 : 0)} KB`;
 const mb = (bytes) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : kb(bytes));
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
-function printAims(rows) {
-  const header = ['Start-up aim', 'Before', 'Now', 'Blank app', 'Aim', 'Met'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
-  console.log('');
-}
-
 export default async ({ browser, blankDist }) => {
   const { startSchoolServer } = await tsImport('../e2e/harness.ts', import.meta.url);
   ({ STUDENT, signInStudent } = await tsImport('../e2e/live_support.ts', import.meta.url));
@@ -252,36 +241,8 @@ export default async ({ browser, blankDist }) => {
     const blankChunk = await startupBytesSent(blank.url);
     const splashEnd = await splashToHome(browser, ours.url);
 
-    const bytesRatio = slow.bytes / slowBlank.bytes;
-    printAims([
-      ['Bytes until the sign-in form is ready', mb(BEFORE.bytesToForm), `${mb(slow.bytes)} (the form's own ${mb(slow.formOwnBytes)})`, mb(slowBlank.bytes), '≤ 700 KB, ≤ 1.3× blank', slow.bytes <= 700_000 && bytesRatio <= 1.3 ? 'yes' : `no (${bytesRatio.toFixed(2)}×)`],
-      [
-        '  of which the home part, fetched during the splash',
-        '',
-        slow.homePartStart === null ? 'not fetched' : `${mb(slow.bytes - slow.formOwnBytes)} (${s(slow.homePartStart)} → ${s(slow.homePartEnd)}; ready ${s(slow.form)})`,
-        '',
-        'reported',
-        '',
-      ],
-      ['3G: splash painted', s(BEFORE.splash3g), s(slow.splash), s(slowBlank.splash), '≤ 2.5 s', slow.splash <= 2_500 ? 'yes' : 'no'],
-      [
-        '3G: sign-in form ready with its fonts',
-        `${s(BEFORE.form3g)} (fields ${s(BEFORE.fields3g)})`,
-        `${s(slow.form)} (fields ${s(slow.fields)})`,
-        s(slowBlank.form),
-        '≤ 5.5 s',
-        slow.form <= 5_500 ? 'yes' : 'no',
-      ],
-      [
-        '3G: sign-in answer → dashboard section',
-        `${s(BEFORE.answerToSection3g)}, blank ${s(BEFORE.blankAfterAnswer3g)}`,
-        `${s(slow.answerToSection)}, blank ${s(slow.blankAfterAnswer)}`,
-        '',
-        '≤ 1.5 s, never blank > 1 s',
-        slow.answerToSection <= 1_500 && slow.blankAfterAnswer <= 1_000 ? 'yes' : 'no',
-      ],
-      ['Second visit, bytes', `${BEFORE.secondVisit} B`, `${slow.secondVisitBytes} B`, `${slowBlank.secondVisitBytes} B`, '≤ 5 KB', slow.secondVisitBytes <= 5_000 ? 'yes' : 'no'],
-    ]);
+    const homePart =
+      slow.homePartStart === null ? 'not fetched before ready' : `fetched ${s(slow.homePartStart)} → ${s(slow.homePartEnd)}, form ready ${s(slow.form)}`;
 
     return [
       {
@@ -289,18 +250,18 @@ export default async ({ browser, blankDist }) => {
         ours: chunk.bytes / 1024,
         baseline: blankChunk.bytes / 1024,
         unit: 'KiB',
-        aim: '≤ 1.15×',
+        aim: `≤ 1.15×, ≤ ${STARTUP_CHUNK_AIM_KIB} KiB`,
       },
-      { name: 'Bytes over the wire until the sign-in form is ready, 3G', ours: slow.bytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: '≤ 1.3×, ≤ 700 KB' },
+      { name: `Bytes over the wire until the sign-in form is ready, 3G (before: ${mb(BEFORE.bytesToForm)})`, ours: slow.bytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: '≤ 1.3×, ≤ 700 KB' },
       { name: 'The same without the home part fetched during the splash', ours: slow.formOwnBytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
-      { name: 'Of those bytes, the home part (its fetch starts during the splash, before ready)', ours: (slow.bytes - slow.formOwnBytes) / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
+      { name: `Of those bytes, the home part (${homePart})`, ours: (slow.bytes - slow.formOwnBytes) / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
       { name: `Navigation to first painted splash, loopback, median of ${RUNS}`, ours: local.splash, baseline: localBlank.splash, unit: 'ms', aim: '≤ 1.2×' },
       { name: `The same with ${SLOW_CPU_RATE}× CPU slow-down, loopback`, ours: slowCpu.splash, baseline: slowCpuBlank.splash, unit: 'ms', aim: '≤ 1500 ms' },
-      { name: `3G: navigation to painted splash, median of ${RUNS_3G}`, ours: slow.splash, baseline: slowBlank.splash, unit: 'ms', aim: '≤ 2500 ms' },
-      { name: '3G: navigation to the sign-in form ready with its fonts (splash 3 s)', ours: slow.form, baseline: slowBlank.form, unit: 'ms', aim: '≤ 5500 ms' },
-      { name: '3G: sign-in answer to the dashboard\u2019s first section (baseline: aim)', ours: slow.answerToSection, baseline: 1_500, unit: 'ms', aim: '≤ 1×' },
-      { name: '3G: longest stretch without text after "Masuk" (baseline: aim)', ours: slow.blankAfterAnswer, baseline: 1_000, unit: 'ms', aim: '≤ 1×' },
-      { name: 'Second visit, bytes over the wire', ours: slow.secondVisitBytes, baseline: slowBlank.secondVisitBytes, unit: 'B', aim: '≤ 5000 B' },
+      { name: `3G: navigation to painted splash, median of ${RUNS_3G} (before: ${s(BEFORE.splash3g)})`, ours: slow.splash, baseline: slowBlank.splash, unit: 'ms', aim: '≤ 2500 ms' },
+      { name: `3G: navigation to the sign-in form ready with its fonts, splash 3 s (before: ${s(BEFORE.form3g)}; fields now ${s(slow.fields)})`, ours: slow.form, baseline: slowBlank.form, unit: 'ms', aim: '≤ 5500 ms' },
+      { name: `3G: sign-in answer to the dashboard\u2019s first section (baseline: aim; before: ${s(BEFORE.answerToSection3g)})`, ours: slow.answerToSection, baseline: 1_500, unit: 'ms', aim: '≤ 1×' },
+      { name: `3G: longest stretch without text after "Masuk" (baseline: aim; before: ${s(BEFORE.blankAfterAnswer3g)})`, ours: slow.blankAfterAnswer, baseline: 1_000, unit: 'ms', aim: '≤ 1×' },
+      { name: `Second visit, bytes over the wire (before: ${BEFORE.secondVisit} B)`, ours: slow.secondVisitBytes, baseline: slowBlank.secondVisitBytes, unit: 'B', aim: '≤ 5000 B' },
       { name: `End of the splash to the home shell painted, signed in, median of ${RUNS} (baseline: budget)`, ours: splashEnd, baseline: BUDGET_MS, unit: 'ms', aim: '≤ 1×' },
     ];
   } finally {

@@ -11,6 +11,7 @@ import { exportAndroidBundle } from './android_bundle.mjs';
 import { ensureWebBuild } from './web_build.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const STARTED = Date.now();
 
 function step(title, command, args, cwd = ROOT) {
   console.log(`\n▶ ${title}`);
@@ -61,4 +62,7 @@ const journeys = fs
   .filter((name) => name.endsWith('.test.ts'))
   .sort()
   .map((name) => path.join('e2e', name));
-step(`Browser journeys (${chromium})`, 'npx', ['tsx', '--test', '--test-concurrency=1', ...journeys]);
+// Each of Playwright's waits ends by itself; the limit is for a journey stuck elsewhere
+// (a server that never answers a test's own fetch), which would otherwise hold the run forever.
+step(`Browser journeys (${chromium})`, 'npx', ['tsx', '--test', '--test-concurrency=1', '--test-timeout=600000', ...journeys]);
+console.log(`\n✔ npm test passed (${((Date.now() - STARTED) / 1000).toFixed(0)} s)`);
