@@ -335,6 +335,9 @@ describe('account operations', () => {
   it.each([
     ['not JSON', HttpResponse.text('<html>Login Wi-Fi</html>')],
     ['of the wrong shape', HttpResponse.json({ token: 5, user: [] })],
+    ['some other JSON', HttpResponse.json({ data: 'x' })],
+    ['a student without a token', HttpResponse.json({ user: { id: 's1', name: 'Budi', nisn: '0011' } })],
+    ['a token without a student', HttpResponse.json({ token: 't2', user: { name: 'Budi' } })],
   ])('an accepted sign-in whose body is %s raises the unreadable-answer text, never the password', async (_, response) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.post(`${API}/auth/login`, () => response));

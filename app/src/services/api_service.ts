@@ -126,6 +126,15 @@ function readAnswer<T>(path: string, read: () => T): T {
 }
 
 /**
+ * A sign-in answer that names no student or carries no token (a proxy's JSON, another
+ * service) would sign in nobody, with every later request refused: it is unreadable.
+ */
+function signedIn(auth: AuthResponse): AuthResponse {
+  if (auth.user.id === '' || !auth.user.token) throw new TypeError('a sign-in must name its student and carry a token');
+  return auth;
+}
+
+/**
  * An accepted write counts as done only when its body is empty or JSON: a 200 with an
  * HTML page comes from a Wi-Fi login page or a proxy, and the school's server never saw
  * the change.
@@ -400,7 +409,7 @@ export class ApiService {
     });
     if (response.status === 200) {
       const body = await _decodeJson(response.body);
-      return readAnswer('/auth/login', () => AuthResponse.fromJson(body));
+      return readAnswer('/auth/login', () => signedIn(AuthResponse.fromJson(body)));
     }
     const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
     throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);
