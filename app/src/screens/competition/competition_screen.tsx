@@ -12,9 +12,9 @@ import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { Debouncer } from '../../utils/debouncer';
 import { ErrorView } from '../../widgets/error_view';
-import { useShowMessage } from '../../widgets/message_host';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
 import { CompetitionGrid, CompetitionSkeletonGrid } from './competition_grid';
 import { FilterDropdown } from './filter_dropdown';
 
@@ -41,7 +41,6 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
   const [text, setText] = useState(() => catalogue.searchQuery);
   const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
   const [searchFocused, setSearchFocused] = useState(false);
-  const showMessage = useShowMessage();
 
   useEffect(() => {
     void catalogue.fetchCompetitions({ refresh: true });
@@ -70,13 +69,7 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
 
   const { competitions, isLoading, hasMore, errorMessage } = catalogue;
 
-  // With cards held, a failed load keeps them on screen and says so, once per failure
-  // (the holder clears the text when the next fetch starts).
-  useEffect(() => {
-    if (errorMessage !== undefined && catalogue.competitions.length > 0) {
-      showMessage(`${COMPETITION_TEXTS.refreshFailed}${errorMessage}`, 'error');
-    }
-  }, [errorMessage, catalogue, showMessage]);
+  useRefreshFailureMessage(errorMessage, competitions.length > 0, COMPETITION_TEXTS.refreshFailed);
 
   let body;
   if (isLoading && competitions.length === 0) body = <CompetitionSkeletonGrid />;

@@ -118,6 +118,21 @@ describe('what the list shows', () => {
     expect(await screen.findByText('Judul a')).toBeOnTheScreen();
   });
 
+  it('keeps the entries it holds when a refresh fails, and says the refresh failed', async () => {
+    notificationPages({ data: [notificationJson('a')] });
+    await openNotifications();
+    expect(await screen.findByText('Judul a')).toBeOnTheScreen();
+    server.use(http.get(`${API}/student/notifications`, () => HttpResponse.html('<html>Login Wi-Fi</html>')));
+    await act(async () => {
+      screen.getByTestId('notifications.list').props.refreshControl.props.onRefresh();
+    });
+    expect(
+      await screen.findByText('Gagal memperbarui notifikasi: Exception: Respons server tidak dapat dibaca'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Judul a')).toBeOnTheScreen();
+    expect(screen.queryByText('Gagal memuat notifikasi')).toBeNull();
+  });
+
   it.each([
     ['ACHIEVEMENT', 'emoji-events'],
     ['achievement', 'emoji-events'],

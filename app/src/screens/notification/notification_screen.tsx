@@ -28,6 +28,7 @@ import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { tint } from '../../widgets/status_pill';
+import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifikasi',
@@ -35,6 +36,7 @@ export const NOTIFICATION_TEXTS = {
   emptyTitle: 'Belum ada notifikasi',
   emptyBody: 'Notifikasi terbaru akan muncul di sini',
   errorTitle: 'Gagal memuat notifikasi',
+  refreshFailed: 'Gagal memperbarui notifikasi: ',
   loading: 'Memuat notifikasi',
   loadingMore: 'Memuat notifikasi lainnya',
   unread: 'Belum dibaca',
@@ -91,6 +93,7 @@ export function NotificationScreen(_props: Props) {
   }, [load, mounted]);
 
   const pull = usePullToRefresh(() => load(studentId, true));
+  useRefreshFailureMessage(errorMessage, notifications.length > 0, NOTIFICATION_TEXTS.refreshFailed);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (isLoadingMore.current || holder.nextCursor === undefined) return;

@@ -4,6 +4,7 @@ export const SCORE_TEXTS = {
   detailTitle: 'Detail Nilai Akademik',
   loading: 'Memuat nilai',
   errorTitle: 'Terjadi kesalahan',
+  refreshFailed: 'Gagal memperbarui nilai: ',
   emptyTitle: 'Belum Ada Prestasi Highlight',
   emptyBody: 'Teruslah berkarya dan sorandimu!',
   academicLabel: 'Nilai Akademik',

@@ -134,13 +134,16 @@ describe('ScoreScreen', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('keeps the cards, without an error, when pulling to refresh fails', async () => {
+  it('keeps the cards, without the error view, when pulling to refresh fails, and says the refresh failed', async () => {
     serve([entry('Olimpiade Sains')], 'fail');
     renderScores();
     expect(await screen.findByText('Olimpiade Sains')).toBeOnTheScreen();
     await pull();
     expect(screen.getByText('Olimpiade Sains')).toBeOnTheScreen();
     expect(screen.queryByText(SCORE_TEXTS.errorTitle)).toBeNull();
+    expect(
+      await screen.findByText(`${SCORE_TEXTS.refreshFailed}Exception: Gagal mengambil nilai akademik`),
+    ).toBeOnTheScreen();
   });
 
   it('shows a list fetched earlier at once from the cache; pulling asks the server', async () => {

@@ -15,6 +15,7 @@ import { useWatch } from '../../utils/change_notifier';
 import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
 import { SCORE_COLORS, SCORE_TEXTS, pointsText } from './score_format';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'scores'>;
@@ -30,6 +31,7 @@ export function ScoreScreen({ navigation, route }: Props) {
   }, [holder, studentId]);
 
   const pull = usePullToRefresh(() => holder.fetchScores(studentId, { refresh: true }));
+  useRefreshFailureMessage(errorMessage, scores.length > 0, SCORE_TEXTS.refreshFailed);
 
   const openDetail = (score: AchievementScore) => navigation.push(ROUTES.scoreDetail, { score });
 
