@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -94,11 +95,17 @@ export async function ensureWebBuild({ log = console.log, outDir = WEB_DIR, env 
     return;
   }
   log(`Building the web app (expo export${outDir === WEB_DIR ? '' : ` to ${path.relative(ROOT, outDir)}`})…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(APP_DIR, outDir)], {
-    cwd: APP_DIR,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(APP_DIR, outDir)];
+  const exportEnv = { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (outDir !== WEB_DIR) {
+    // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: another
+    // export gets a cache of its own (under the system's temporary folder, Metro's place),
+    // cleared, so no setting of the usual build leaks into it.
+    exportEnv.TMPDIR = path.join(os.tmpdir(), `sorandi-metro-${crypto.createHash('sha256').update(outDir).digest('hex').slice(0, 12)}`);
+    fs.mkdirSync(exportEnv.TMPDIR, { recursive: true });
+    args.push('--clear');
+  }
+  const result = spawnSync('npx', args, { cwd: APP_DIR, stdio: ['ignore', 'inherit', 'inherit'], env: exportEnv });
   if (result.status !== 0) throw new Error('The web build failed.');
   await addWebFonts(outDir);
   precompress(outDir);
