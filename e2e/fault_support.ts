@@ -4,8 +4,6 @@ import path from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 
 import { ARTIFACTS, ROOT } from './harness.ts';
-// @ts-expect-error plain JavaScript helper shared with the scripts
-import { ensureWebBuild } from '../scripts/web_build.mjs';
 
 /**
  * The export the fault matrix runs against: the same app with short request time-outs, so
@@ -18,7 +16,10 @@ export const REQUEST_TIMEOUT_MS = 2_500;
 export const UPLOAD_TIMEOUT_MS = 4 * REQUEST_TIMEOUT_MS;
 
 export async function ensureShortTimeoutBuild(): Promise<void> {
-  await (ensureWebBuild as (options: object) => Promise<void>)({
+  // Loaded when needed: the build script ends in a top-level await, which a static import here cannot take.
+  // @ts-expect-error plain JavaScript helper shared with the scripts
+  const { ensureWebBuild } = (await import('../scripts/web_build.mjs')) as { ensureWebBuild: (options: object) => Promise<void> };
+  await ensureWebBuild({
     outDir: SHORT_TIMEOUT_WEB_DIR,
     env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) },
     log: (line: string) => console.log(line),
@@ -40,8 +41,8 @@ export const LOGIN_PORTAL_PAGE =
   '<!DOCTYPE html><html><head><title>Wi-Fi Login</title></head><body><h1>Selamat datang di Wi-Fi Sekolah</h1>' +
   '<form method="post"><input name="voucher"><button>Masuk</button></form></body></html>';
 
-/** Fastify's own body for an uncaught error. */
-const SERVER_ERROR_BODY = JSON.stringify({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
+/** The school server's own answer to an error it did not foresee. */
+const SERVER_ERROR_BODY = JSON.stringify({ message: 'Terjadi kesalahan pada server' });
 
 /** A well-formed JSON answer whose content has the wrong form: text where a list or a record belongs. */
 export const WRONG_SHAPE_BODY = JSON.stringify({ data: 'x' });
