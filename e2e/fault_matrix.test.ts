@@ -4,12 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STAFF, DEMO_STUDENTS, type DemoStudent } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, apiSignIn, launchBrowser, shown, signInAs, startSchoolServer } from './harness.ts';
+import { type SchoolServer, apiSignIn, launchBrowser, screenshot, shown, signInAs, startSchoolServer } from './harness.ts';
 import {
   DEVELOPER_TEXT,
   EMPTY_LOOKS,
   type Endpoint,
   FAILURE_TEXT,
+  newLines,
   FAULTS,
   type CellResult,
   type FaultKey,
@@ -90,7 +91,7 @@ async function apiAs(login: string, password: string): Promise<Api> {
       const form = new FormData();
       form.append('file', new Blob([PNG_1X1], { type: 'image/png' }), name);
       const response = await fetch(`${server.url}/api/upload`, { method: 'POST', headers, body: form });
-      assert.equal(response.status, 200, 'upload');
+      assert.equal(response.status, 201, 'upload');
       return ((await response.json()) as { url: { publicUrl: string } }).url.publicUrl;
     },
   };
@@ -300,6 +301,9 @@ async function openNotifications(page: Page) {
   await openHome(page);
   await bell(page).click();
   await shown(page, 'Notifikasi').waitFor();
+  await unreadItems(page).first().waitFor();
+  // The screen asks for the list as it opens; a mark sent before that answer would be undone by it.
+  await page.waitForLoadState('networkidle');
 }
 
 async function confirmCancel(page: Page, button: string) {
@@ -446,7 +450,7 @@ const ROWS: Row[] = [
   {
     name: 'Berita (detail, its picture)',
     student: aulia,
-    endpoints: () => [path(pictureOf(seen.news))],
+    endpoints: () => [{ method: 'GET', path: new RegExp(`^${pictureOf(seen.news)}$`) }],
     kind: 'picture',
     faultFirst: true,
     async open({ page }) {
@@ -499,7 +503,7 @@ const ROWS: Row[] = [
   {
     name: 'Kompetisi (detail, its poster)',
     student: aulia,
-    endpoints: () => [path(fullFormPoster())],
+    endpoints: () => [{ method: 'GET', path: new RegExp(`^${fullFormPoster()}$`) }],
     kind: 'picture',
     faultFirst: true,
     open: ({ page }) => openFullFormCompetition(page),
@@ -712,9 +716,12 @@ const ROWS: Row[] = [
     kind: 'load',
     open: ({ page }) => openHome(page),
     act: ({ page }) => bell(page).click(),
-    async recover({ page }) {
+    async recover({ page, fault }) {
+      // The list may still show what it held: only a notification that came after the fault proves a fresh load.
+      const name = `Lomba Muat Ulang ${fault}`;
+      await unreadNotification(aulia, name);
       await retry(page);
-      await page.getByRole('button', { name: /^(Belum|Sudah) dibaca: / }).first().waitFor();
+      await page.getByText(name, { exact: false }).first().waitFor();
     },
   },
   {
@@ -863,13 +870,13 @@ function contextFor(row: Row): Promise<BrowserContext> {
 
 const short = (text: string, length = 70) => (text.length > length ? `${text.slice(0, length - 1)}…` : text);
 
-function developerText(text: string): string | undefined {
+function developerText(shownText: string): string | undefined {
+  // Icon glyphs sit in the private use area; they say nothing in a report.
+  const text = shownText.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '');
   const match = DEVELOPER_TEXT.exec(text);
   if (!match) return undefined;
   const start = Math.max(0, match.index - 25);
-  // Icon glyphs sit in the private use area; they say nothing in a report.
-  const excerpt = text.slice(start, match.index + match[0].length + 25).replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\uFFFD]/gu, '');
-  return excerpt.replace(/\s+/g, ' ').trim();
+  return text.slice(start, match.index + match[0].length + 25).replace(/\s+/g, ' ').trim();
 }
 
 async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
@@ -883,12 +890,15 @@ async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
   const reasons: string[] = [];
   let injected: InjectedFault | undefined;
   let note = '';
+  // What the screen showed before the step under fault: a failure must be news.
+  let baseline = '';
   try {
     try {
       await row.setup?.(cell);
       if (row.faultFirst) injected = await injectFault(page, row.endpoints(cell), fault, row.wrongShape);
       await row.open(cell);
       if (!injected) injected = await injectFault(page, row.endpoints(cell), fault, row.wrongShape);
+      if (!row.faultFirst) baseline = await visibleText(page);
       await row.act?.(cell);
     } catch (error) {
       return { ok: false, reason: `journey could not reach the step: ${short((error as Error).message.split('\n')[0]!)}` };
@@ -900,7 +910,7 @@ async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
     const answerMs = fault === 'stall' ? (row.upload ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS) : 0;
     const texts: string[] = [];
     const success = row.success ?? [];
-    const told = (text: string) => FAILURE_TEXT.test(text) || success.some((s) => text.includes(s));
+    const told = (text: string) => FAILURE_TEXT.test(newLines(baseline, text)) || success.some((s) => text.includes(s));
     const quietMs = row.kind === 'silent' || row.kind === 'picture' ? answerMs + 1_500 : answerMs + 5_000;
     const deadline = Date.now() + quietMs;
     while (Date.now() < deadline) {
@@ -911,23 +921,29 @@ async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
     }
     await page.waitForTimeout(500);
     texts.push(await visibleText(page));
+    const picture = `fault-${row.name.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${fault}`;
     const last = texts.at(-1)!;
     const all = texts.join('\n');
 
-    const claimed = success.find((s) => all.includes(s));
-    const takenAsDone = fault === 'shape' && row.kind === 'write' && !row.readsAnswer;
+    // A write's 2xx JSON answer is the server's word that it is done, whatever its content;
+    // only a sign-in or an upload reads what the answer holds.
+    const takenAsDone = fault === 'shape' && (row.kind === 'write' || row.kind === 'silent') && !row.readsAnswer;
+    const marksChanged = row.kind === 'silent' ? await row.kept?.(cell).catch(() => undefined) : undefined;
+    const claimed = success.find((s) => all.includes(s)) ?? (marksChanged && takenAsDone ? marksChanged : undefined);
     if (claimed && !takenAsDone) reasons.push(`says "${claimed}"`);
     if (claimed && takenAsDone) note = 'taken as done (2xx JSON)';
     const empty = EMPTY_LOOKS.find((look) => all.includes(look));
     if (empty && (row.kind === 'load' || row.kind === 'picture')) reasons.push(`shows "${empty}"`);
     const developer = developerText(all);
     if (developer) reasons.push(`developer text "${short(developer, 50)}"`);
-    if (row.kind === 'load' && !FAILURE_TEXT.test(last)) reasons.push('no failure shown');
-    if (row.kind === 'write' && !claimed && !FAILURE_TEXT.test(all)) reasons.push('no failure shown');
+    if (row.kind === 'load' && !FAILURE_TEXT.test(newLines(baseline, last))) reasons.push('no failure shown');
+    if (row.kind === 'write' && !claimed && !FAILURE_TEXT.test(newLines(baseline, all))) reasons.push('no failure shown');
     if (!(claimed && takenAsDone)) {
       const lost = await row.kept?.(cell).catch((error: Error) => `input check failed: ${short(error.message)}`);
       if (lost) reasons.push(lost);
     }
+    // What the student saw, for every cell that did not hold.
+    if (reasons.length > 0) await screenshot(page, picture);
 
     await fired.remove();
     if (!(claimed && takenAsDone)) {
@@ -935,6 +951,7 @@ async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
         await row.recover(cell);
       } catch (error) {
         reasons.push(`no recovery (${short((error as Error).message.split('\n')[0]!, 50)})`);
+        await screenshot(page, `${picture}-recovery`);
       }
     }
     await page.waitForTimeout(200);

@@ -76,7 +76,13 @@ export async function injectFault(
   let hits = 0;
   let release!: () => void;
   const removed = new Promise<void>((resolve) => (release = resolve));
-  const handler = async (route: Route) => {
+  const held = new Set<Promise<void>>();
+  const handler = (route: Route) => {
+    const handled = answer(route);
+    held.add(handled);
+    return handled.finally(() => held.delete(handled));
+  };
+  const answer = async (route: Route) => {
     if (!matches(endpoints, route.request())) {
       await route.fallback();
       return;
@@ -96,7 +102,8 @@ export async function injectFault(
         await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: wrongShape });
         return;
       case 'stall':
-        // Never answered while the fault stands; by then the app has given up on it.
+        // Never answered while the fault stands; by then the app has given up on it. Ended
+        // here before the route goes, or Playwright would pass it on to the server.
         await removed;
         await route.abort('connectionreset').catch(() => {});
         return;
@@ -107,6 +114,7 @@ export async function injectFault(
     hits: () => hits,
     async remove() {
       release();
+      await Promise.all(held);
       await page.unroute('**/*', handler);
     },
   };
@@ -130,7 +138,16 @@ export const EMPTY_LOOKS = [
 ];
 
 /** Words by which a screen says that something went wrong. */
-export const FAILURE_TEXT = /gagal|tidak dapat|waktu permintaan habis|terjadi kesalahan|periksa koneksi/i;
+export const FAILURE_TEXT = /gagal|tidak dapat (terhubung|dibaca|dimuat)|waktu permintaan habis|terjadi kesalahan|periksa koneksi/i;
+
+/** The lines of `text` that `before` did not show: what a step brought to the screen. */
+export function newLines(before: string, text: string): string {
+  const seen = new Set(before.split('\n'));
+  return text
+    .split('\n')
+    .filter((line) => !seen.has(line))
+    .join('\n');
+}
 
 /** The text a student can see: hidden screens of the stack are left out by innerText. */
 export async function visibleText(page: Page): Promise<string> {
