@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STAFF, DEMO_STUDENTS, type DemoStudent } from '../server/src/seed_accounts.ts';
-import { type SchoolServer, apiSignIn, launchBrowser, screenshot, shown, signInAs, startSchoolServer } from './harness.ts';
+import { ARTIFACTS, type SchoolServer, apiSignIn, launchBrowser, screenshot, shown, signInAs, startSchoolServer } from './harness.ts';
 import {
   DEVELOPER_TEXT,
   EMPTY_LOOKS,
@@ -296,6 +298,8 @@ async function retry(page: Page) {
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifikasi/ });
 const unreadItems = (page: Page) => page.getByRole('button', { name: /^Belum dibaca: / });
+const unreadLabels = async (page: Page) =>
+  (await unreadItems(page).evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''))).sort();
 
 async function openNotifications(page: Page) {
   await openHome(page);
@@ -347,7 +351,7 @@ interface Row {
   cleanUp?(cell: Cell): Promise<void>;
 }
 
-const path = (pattern: string, method = 'GET', query?: Endpoint['query']): Endpoint => ({
+const endpoint = (pattern: string, method = 'GET', query?: Endpoint['query']): Endpoint => ({
   method,
   path: new RegExp(`^/api${pattern}$`),
   ...(query ? { query } : {}),
@@ -360,19 +364,19 @@ let seen: { news: Listed[]; announcements: Listed[] };
 /** The newest of Aulia's records in one list, as the server holds it now: it tops the list once loaded. */
 async function newestTitle(list: 'Kompetisi' | 'Pengajuan' | 'Prestasi'): Promise<string> {
   const api = await studentApi(aulia);
-  const path =
+  const listPath =
     list === 'Kompetisi'
       ? `/guru/registrations?studentId=${api.id}&limit=1`
       : list === 'Pengajuan'
         ? `/student/independent-submissions?studentId=${api.id}&limit=1`
         : `/student/achievement/${api.id}?limit=1`;
-  return titleOf((await api.get(path))[0]!);
+  return titleOf((await api.get(listPath))[0]!);
 }
 
 const ROWS: Row[] = [
   {
     name: 'Masuk (sign-in)',
-    endpoints: () => [path('/auth/login', 'POST')],
+    endpoints: () => [endpoint('/auth/login', 'POST')],
     kind: 'write',
     readsAnswer: true,
     async open({ page }) {
@@ -384,6 +388,7 @@ const ROWS: Row[] = [
     act: ({ page }) => page.getByRole('button', { name: 'Masuk', exact: true }).click(),
     success: ['Pengumuman Terkini'],
     async kept({ page }) {
+      if ((await page.getByLabel('NISN', { exact: true }).count()) === 0) return 'the sign-in screen closed';
       if ((await page.getByLabel('NISN', { exact: true }).inputValue()) !== bima.nisn) return 'NISN lost';
       if ((await page.getByLabel('Password', { exact: true }).inputValue()) !== bima.password) return 'password lost';
       return undefined;
@@ -396,7 +401,7 @@ const ROWS: Row[] = [
   {
     name: 'Beranda: berita',
     student: aulia,
-    endpoints: () => [path('/admin/news')],
+    endpoints: () => [endpoint('/admin/news')],
     kind: 'load',
     faultFirst: true,
     open: ({ page }) => page.goto(server.url).then(() => undefined),
@@ -408,7 +413,7 @@ const ROWS: Row[] = [
   {
     name: 'Beranda: pengumuman',
     student: aulia,
-    endpoints: () => [path('/guru/announcement')],
+    endpoints: () => [endpoint('/guru/announcement')],
     kind: 'load',
     faultFirst: true,
     open: ({ page }) => page.goto(server.url).then(() => undefined),
@@ -420,7 +425,7 @@ const ROWS: Row[] = [
   {
     name: 'Pengumuman (tab)',
     student: aulia,
-    endpoints: () => [path('/guru/announcement')],
+    endpoints: () => [endpoint('/guru/announcement')],
     kind: 'load',
     faultFirst: true,
     async open({ page }) {
@@ -435,7 +440,7 @@ const ROWS: Row[] = [
   {
     name: 'Pengumuman (tautan)',
     student: aulia,
-    endpoints: () => [path(`/guru/announcement/${id(seen.announcements[0]!.id)}`)],
+    endpoints: () => [endpoint(`/guru/announcement/${id(seen.announcements[0]!.id)}`)],
     kind: 'load',
     faultFirst: true,
     wrongShape: JSON.stringify({ success: true, data: [1, 2] }),
@@ -469,7 +474,7 @@ const ROWS: Row[] = [
   {
     name: 'Kompetisi (daftar)',
     student: aulia,
-    endpoints: () => [path('/guru/competitions')],
+    endpoints: () => [endpoint('/guru/competitions')],
     kind: 'load',
     faultFirst: true,
     async open({ page }) {
@@ -484,7 +489,7 @@ const ROWS: Row[] = [
   {
     name: 'Kompetisi (cari)',
     student: aulia,
-    endpoints: () => [path('/guru/competitions', 'GET', (query) => query.get('search') === 'Karya Ilmiah')],
+    endpoints: () => [endpoint('/guru/competitions', 'GET', (query) => query.get('search') === 'Karya Ilmiah')],
     kind: 'load',
     async open({ page }) {
       await openCatalogue(page);
@@ -517,7 +522,7 @@ const ROWS: Row[] = [
   {
     name: 'Pendaftaran: kirim',
     student: aulia,
-    endpoints: () => [path('/student/competitions/[^/]+/register', 'POST')],
+    endpoints: () => [endpoint('/student/competitions/[^/]+/register', 'POST')],
     kind: 'write',
     setup: () => cancelRegistrations(aulia, FULL_FORM),
     async open({ page }) {
@@ -536,7 +541,7 @@ const ROWS: Row[] = [
   {
     name: 'Pendaftaran: unggah file',
     student: bima,
-    endpoints: () => [path('/upload', 'POST')],
+    endpoints: () => [endpoint('/upload', 'POST')],
     kind: 'write',
     readsAnswer: true,
     upload: true,
@@ -555,7 +560,7 @@ const ROWS: Row[] = [
   {
     name: 'Aktivitas (three lists)',
     student: aulia,
-    endpoints: () => [path('/guru/registrations'), path('/student/independent-submissions'), path('/student/achievement/[^/]+')],
+    endpoints: () => [endpoint('/guru/registrations'), endpoint('/student/independent-submissions'), endpoint('/student/achievement/[^/]+')],
     kind: 'load',
     faultFirst: true,
     async open({ page }) {
@@ -574,10 +579,10 @@ const ROWS: Row[] = [
       student: aulia,
       endpoints: () => [
         tab === 'Kompetisi'
-          ? path('/guru/registrations')
+          ? endpoint('/guru/registrations')
           : tab === 'Pengajuan'
-            ? path('/student/independent-submissions')
-            : path('/student/achievement/[^/]+'),
+            ? endpoint('/student/independent-submissions')
+            : endpoint('/student/achievement/[^/]+'),
       ],
       kind: 'load',
       faultFirst: true,
@@ -589,13 +594,13 @@ const ROWS: Row[] = [
     }),
   ),
   ...([
-    [ACHIEVEMENT_SHEET, aulia, path('/student/achievement', 'POST')],
-    [SUBMISSION_SHEET, bima, path('/student/independent-submissions', 'POST')],
-  ] as const).flatMap(([sheet, student, endpoint]): Row[] => [
+    [ACHIEVEMENT_SHEET, aulia, endpoint('/student/achievement', 'POST')],
+    [SUBMISSION_SHEET, bima, endpoint('/student/independent-submissions', 'POST')],
+  ] as const).flatMap(([sheet, student, sent]): Row[] => [
     {
       name: `${sheet.open}: kirim`,
       student,
-      endpoints: () => [endpoint],
+      endpoints: () => [sent],
       kind: 'write',
       async open({ page, fault, state }) {
         state.name = `Lomba Uji ${sheet.tab} ${fault}`;
@@ -616,7 +621,7 @@ const ROWS: Row[] = [
     {
       name: `${sheet.open}: unggah file`,
       student: aulia,
-      endpoints: () => [path('/upload', 'POST')],
+      endpoints: () => [endpoint('/upload', 'POST')],
       kind: 'write',
       readsAnswer: true,
       upload: true,
@@ -675,7 +680,7 @@ const ROWS: Row[] = [
       {
         name: `${detail.title} (tautan)`,
         student: bima,
-        endpoints: ({ state }) => [path(detail.load(id(state.id!)))],
+        endpoints: ({ state }) => [endpoint(detail.load(id(state.id!)))],
         kind: 'load',
         faultFirst: true,
         wrongShape: JSON.stringify({ success: true, data: [1, 2] }),
@@ -690,7 +695,7 @@ const ROWS: Row[] = [
       {
         name: `${detail.title}: batalkan`,
         student: bima,
-        endpoints: ({ state }) => [path(detail.write(id(state.id!)), 'PUT')],
+        endpoints: ({ state }) => [endpoint(detail.write(id(state.id!)), 'PUT')],
         kind: 'write',
         setup,
         async open({ page, state }) {
@@ -712,7 +717,7 @@ const ROWS: Row[] = [
   {
     name: 'Notifikasi (muat)',
     student: aulia,
-    endpoints: () => [path('/student/notifications')],
+    endpoints: () => [endpoint('/student/notifications')],
     kind: 'load',
     open: ({ page }) => openHome(page),
     act: ({ page }) => bell(page).click(),
@@ -727,7 +732,7 @@ const ROWS: Row[] = [
   {
     name: 'Notifikasi: tandai satu dibaca',
     student: bima,
-    endpoints: () => [path('/student/notifications', 'PATCH')],
+    endpoints: () => [endpoint('/student/notifications', 'PATCH')],
     kind: 'silent',
     setup: ({ fault }) => unreadNotification(bima, `Lomba Notifikasi ${fault}`),
     async open({ page, state }) {
@@ -747,18 +752,20 @@ const ROWS: Row[] = [
   {
     name: 'Notifikasi: tandai semua dibaca',
     student: aulia,
-    endpoints: () => [path('/student/notifications', 'PATCH')],
+    endpoints: () => [endpoint('/student/notifications', 'PATCH')],
     kind: 'silent',
     setup: ({ fault }) => unreadNotification(aulia, `Lomba Semua ${fault}`),
     async open({ page, state }) {
       await openNotifications(page);
       await unreadItems(page).first().waitFor();
-      state.unread = String(await unreadItems(page).count());
+      state.unread = JSON.stringify(await unreadLabels(page));
     },
     act: ({ page }) => page.getByRole('button', { name: 'Tandai Semua Dibaca' }).click(),
     async kept({ page, state }) {
-      const unread = await unreadItems(page).count();
-      return String(unread) === state.unread ? undefined : `unread marks cleared (${state.unread} → ${unread})`;
+      // Notifications may arrive meanwhile; none of those unread before may lose its mark.
+      const now = new Set(await unreadLabels(page));
+      const cleared = (JSON.parse(state.unread!) as string[]).filter((label) => !now.has(label));
+      return cleared.length === 0 ? undefined : `unread marks cleared (${cleared.length})`;
     },
     async recover({ page }) {
       await page.getByRole('button', { name: 'Tandai Semua Dibaca' }).click();
@@ -767,16 +774,19 @@ const ROWS: Row[] = [
   },
   {
     name: 'Nilai',
-    student: aulia,
-    endpoints: () => [path('/student/academic-score/[^/]+')],
+    // Live changes to the student's reports refresh the scores; other rows make them for Aulia and Bima.
+    student: citra,
+    endpoints: () => [endpoint('/student/academic-score/[^/]+')],
     kind: 'load',
     async open({ page }) {
       await openHome(page);
     },
     act: ({ page }) => openDrawerEntry(page, 'Nilai Akademik'),
     async recover({ page }) {
-      await retry(page);
-      const api = await studentApi(aulia);
+      // Opened again, as a student would: a failed load must not have been kept as the answer.
+      await page.getByLabel('Kembali').filter({ visible: true }).click();
+      await openDrawerEntry(page, 'Nilai Akademik');
+      const api = await studentApi(citra);
       const { achievement } = await api.get<{ achievement: Listed[] }>(`/student/academic-score/${api.id}`);
       await page.getByText(achievement[0]!.competitionName!).filter({ visible: true }).first().waitFor();
     },
@@ -784,7 +794,7 @@ const ROWS: Row[] = [
   {
     name: 'Profil: ganti password',
     student: citra,
-    endpoints: () => [path('/student/change-password', 'PUT')],
+    endpoints: () => [endpoint('/student/change-password', 'PUT')],
     kind: 'write',
     async open({ page, fault, state }) {
       state.next = `rahasia-${fault}-2026`;
@@ -868,6 +878,13 @@ function contextFor(row: Row): Promise<BrowserContext> {
   return signedIn.get(key)!;
 }
 
+/** A failed step in a few words: what it waited for is in the cell's picture. */
+function stepFailure(error: Error): string {
+  const first = error.message.split('\n')[0]!;
+  const timedOut = /^(locator\.|page\.)?(\w+): Timeout (\d+)ms exceeded/.exec(first);
+  return timedOut ? `${timedOut[2]} found nothing in ${Number(timedOut[3]) / 1000} s` : short(first, 50);
+}
+
 const short = (text: string, length = 70) => (text.length > length ? `${text.slice(0, length - 1)}…` : text);
 
 function developerText(shownText: string): string | undefined {
@@ -875,8 +892,7 @@ function developerText(shownText: string): string | undefined {
   const text = shownText.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '');
   const match = DEVELOPER_TEXT.exec(text);
   if (!match) return undefined;
-  const start = Math.max(0, match.index - 25);
-  return text.slice(start, match.index + match[0].length + 25).replace(/\s+/g, ' ').trim();
+  return text.slice(match.index, match.index + 40).replace(/\s+/g, ' ').trim();
 }
 
 async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
@@ -901,7 +917,7 @@ async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
       if (!row.faultFirst) baseline = await visibleText(page);
       await row.act?.(cell);
     } catch (error) {
-      return { ok: false, reason: `journey could not reach the step: ${short((error as Error).message.split('\n')[0]!)}` };
+      return { ok: false, reason: `journey could not reach the step: ${stepFailure(error as Error)}` };
     }
     const fired = injected!;
     if (!(await waitUntil(() => fired.hits() > 0, 15_000))) return { ok: false, reason: 'journey: the faulted request was never made' };
@@ -950,7 +966,7 @@ async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
       try {
         await row.recover(cell);
       } catch (error) {
-        reasons.push(`no recovery (${short((error as Error).message.split('\n')[0]!, 50)})`);
+        reasons.push(`no recovery (${stepFailure(error as Error)})`);
         await screenshot(page, `${picture}-recovery`);
       }
     }
@@ -990,23 +1006,27 @@ describe('the fault matrix', () => {
     // FAULT_MATRIX_ROWS=<pattern> runs only the rows it matches, for a look at a few.
     const only = process.env.FAULT_MATRIX_ROWS;
     const rows = only ? ROWS.filter((row) => new RegExp(only, 'i').test(row.name)) : ROWS;
+    for (const name of fs.existsSync(ARTIFACTS) ? fs.readdirSync(ARTIFACTS) : []) {
+      if (/^fault-.*\.png$/.test(name)) fs.rmSync(path.join(ARTIFACTS, name));
+    }
     const started = Date.now();
-    const results: MatrixRow[] = new Array(rows.length);
+    // Citra's rows one after another: her password change ends her other sessions.
+    const groups = [rows.filter((row) => row.student === citra), ...rows.filter((row) => row.student !== citra).map((row) => [row])];
+    const results = new Map<Row, MatrixRow>();
     let next = 0;
     await Promise.all(
       Array.from({ length: ROWS_AT_ONCE }, async () => {
-        while (next < rows.length) {
-          const index = next++;
-          results[index] = await runRow(rows[index]!);
+        while (next < groups.length) {
+          for (const row of groups[next++]!) results.set(row, await runRow(row));
         }
       }),
     );
     for (const context of signedIn.values()) await (await context).close();
 
-    const table = matrixTable(results);
+    const table = matrixTable(rows.flatMap((row) => results.get(row) ?? []));
     const file = writeMatrix(table);
     console.log(`\nFault matrix (${((Date.now() - started) / 1000).toFixed(0)} s, also in ${file}):\n\n${table}\n`);
-    const failed = results.flatMap((row) => FAULTS.filter((f) => row.cells[f.key] && !row.cells[f.key]!.ok).map((f) => `${row.name} × ${f.title}`));
+    const failed = [...results.values()].flatMap((row) => FAULTS.filter((f) => row.cells[f.key] && !row.cells[f.key]!.ok).map((f) => `${row.name} × ${f.title}`));
     assert.deepEqual(failed, [], `${failed.length} cell(s) did not hold`);
   });
 });
