@@ -12,7 +12,6 @@ import {
   EMPTY_LOOKS,
   type Endpoint,
   FAILURE_TEXT,
-  newLines,
   FAULTS,
   type CellResult,
   type FaultKey,
@@ -25,6 +24,7 @@ import {
   ensureShortTimeoutBuild,
   injectFault,
   matrixTable,
+  newLines,
   visibleText,
   waitUntil,
   watchConsole,
@@ -716,7 +716,8 @@ const ROWS: Row[] = [
   }),
   {
     name: 'Notifikasi (muat)',
-    student: aulia,
+    // Its recovery sends a notification; Aulia's are for the mark-all row.
+    student: bima,
     endpoints: () => [endpoint('/student/notifications')],
     kind: 'load',
     open: ({ page }) => openHome(page),
@@ -724,7 +725,7 @@ const ROWS: Row[] = [
     async recover({ page, fault }) {
       // The list may still show what it held: only a notification that came after the fault proves a fresh load.
       const name = `Lomba Muat Ulang ${fault}`;
-      await unreadNotification(aulia, name);
+      await unreadNotification(bima, name);
       await retry(page);
       await page.getByText(name, { exact: false }).first().waitFor();
     },
@@ -892,7 +893,7 @@ function developerText(shownText: string): string | undefined {
   const text = shownText.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '');
   const match = DEVELOPER_TEXT.exec(text);
   if (!match) return undefined;
-  return text.slice(match.index, match.index + 40).replace(/\s+/g, ' ').trim();
+  return text.slice(match.index).split('\n')[0]!.slice(0, 50).trim();
 }
 
 async function runCell(row: Row, fault: FaultKey): Promise<CellResult> {
