@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -14,7 +15,6 @@ import { addWebFonts } from './web_fonts.mjs';
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const APP_DIR = path.join(ROOT, 'app');
 export const WEB_DIR = path.join(APP_DIR, 'dist');
-const STAMP = path.join(WEB_DIR, '.build-stamp');
 
 const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 /** The steps around the export are inputs too. */
@@ -35,14 +35,14 @@ function* files(entry) {
   }
 }
 
-/** A digest of the web build's inputs, the build-time settings included. */
-export function sourceDigest() {
+/** A digest of the web build's inputs, the build-time settings included (`env`, the shell's by default). */
+export function sourceDigest(env = process.env) {
   const hash = crypto.createHash('sha256');
   for (const file of [...INPUTS.flatMap((i) => [...files(path.join(APP_DIR, i))]), ...OWN_STEPS, path.join(ROOT, 'package-lock.json')]) {
     hash.update(path.relative(ROOT, file));
     hash.update(fs.readFileSync(file));
   }
-  for (const [key, value] of Object.entries(process.env).sort()) {
+  for (const [key, value] of Object.entries(env).sort()) {
     if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}`);
   }
   return hash.digest('hex');
@@ -80,23 +80,36 @@ export function precompress(dist) {
   }
 }
 
-export async function ensureWebBuild({ log = console.log } = {}) {
-  const digest = sourceDigest();
-  const previous = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8').trim() : '';
-  if (previous === digest && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    log('Web build is up to date.');
+/**
+ * `outDir` and `env` make a second export beside the usual one, such as a test build with
+ * other EXPO_PUBLIC_* settings; each keeps its own stamp, so each is built only when its
+ * own inputs change.
+ */
+export async function ensureWebBuild({ log = console.log, outDir = WEB_DIR, env = {} } = {}) {
+  const buildEnv = { ...process.env, ...env };
+  const digest = sourceDigest(buildEnv);
+  const stamp = path.join(outDir, '.build-stamp');
+  const previous = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8').trim() : '';
+  if (previous === digest && fs.existsSync(path.join(outDir, 'index.html'))) {
+    log(outDir === WEB_DIR ? 'Web build is up to date.' : `Web build in ${path.relative(ROOT, outDir)} is up to date.`);
     return;
   }
-  log('Building the web app (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: APP_DIR,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  log(`Building the web app (expo export${outDir === WEB_DIR ? '' : ` to ${path.relative(ROOT, outDir)}`})…`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(APP_DIR, outDir)];
+  const exportEnv = { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (outDir !== WEB_DIR) {
+    // Metro's transform cache does not know the EXPO_PUBLIC_* values it inlined: another
+    // export gets a cache of its own (under the system's temporary folder, Metro's place),
+    // cleared, so no setting of the usual build leaks into it.
+    exportEnv.TMPDIR = path.join(os.tmpdir(), `sorandi-metro-${crypto.createHash('sha256').update(outDir).digest('hex').slice(0, 12)}`);
+    fs.mkdirSync(exportEnv.TMPDIR, { recursive: true });
+    args.push('--clear');
+  }
+  const result = spawnSync('npx', args, { cwd: APP_DIR, stdio: ['ignore', 'inherit', 'inherit'], env: exportEnv });
   if (result.status !== 0) throw new Error('The web build failed.');
-  await addWebFonts(WEB_DIR);
-  precompress(WEB_DIR);
-  fs.writeFileSync(STAMP, `${digest}\n`);
+  await addWebFonts(outDir);
+  precompress(outDir);
+  fs.writeFileSync(stamp, `${digest}\n`);
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
