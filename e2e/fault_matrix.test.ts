@@ -432,8 +432,11 @@ const ROWS: Row[] = [
       await page.goto(server.url);
       await page.getByRole('tab', { name: 'Pengumuman' }).click();
     },
+    // This tab's failure look has no retry and cannot be pulled: selecting the tab again
+    // loads it again.
     async recover({ page }) {
-      await retry(page);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('tab', { name: 'Pengumuman' }).click();
       await shown(page, 'Baca Selengkapnya').waitFor();
     },
   },
