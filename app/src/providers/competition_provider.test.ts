@@ -270,6 +270,19 @@ describe('handleRealtimeCompetition', () => {
     expect(calls('dropCached')).toEqual([['competitions'], ['competitions']]);
   });
 
+  it.each([
+    ['a first page', true],
+    ['a next page, which only appends', false],
+  ])('after %s in flight when a competition is created, refreshes only if it was a first page', async (_, first) => {
+    const { holder, calls, answer } = await holding('a');
+    void holder.fetchCompetitions({ refresh: first });
+    holder.handleRealtimeCompetition('kompetisi:create', competitionJson('n'));
+    await answer('getActiveCompetitions', page([competition('b')]));
+    expect(calls('getActiveCompetitions').slice(1).map(([cursor, refresh]) => [cursor, refresh])).toEqual(
+      first ? [[undefined, true], [undefined, true]] : [['c1', false]],
+    );
+  });
+
   it('ignores a create for a competition already held', async () => {
     const { holder } = await holding('a', 'b');
     const before = holder.competitions;

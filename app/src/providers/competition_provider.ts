@@ -105,6 +105,10 @@ export class CompetitionProvider extends ChangeNotifier {
         // A new competition is shown first whatever the search and filters say.
         if (this.competitions.some((c) => c.id === competition.id)) return;
         this.competitions = [competition, ...this.competitions];
+        // A first page in flight may have been answered before it existed and would
+        // replace the list without it: one refresh follows that fetch. (A next page only
+        // appends.)
+        if (this.isLoading && this.nextCursor === undefined) this._refreshPending = true;
         this.notifyListeners();
         return;
       }

@@ -129,6 +129,16 @@ describe.each([
     expect(calls('getNews')).toHaveLength(1);
   });
 
+  it('reload once after a load that was in flight when an item was created, which may not hold it', async () => {
+    const { holder, calls, answer } = setUp();
+    void holder.loadDashboardData();
+    handle(holder)(create, json(9));
+    await answer('getNews', news('n1'));
+    await answer('getAnnouncements', announcements());
+    expect(calls('getNews')).toEqual([[false], [true]]);
+    expect(calls('getAnnouncements')).toEqual([[false], [true]]);
+  });
+
   it('ignore a created item already held, without notifying', async () => {
     const { holder } = await loaded();
     const notified = countNotifications(holder);

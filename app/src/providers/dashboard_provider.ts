@@ -71,6 +71,7 @@ export class DashboardProvider extends ChangeNotifier {
       if (eventName === NEWS_CREATE) {
         if (this.news.some((held) => held.id === item.id)) return;
         this.news = [item, ...this.news];
+        this._reloadAfterLoad();
         this.notifyListeners();
         return;
       }
@@ -89,6 +90,7 @@ export class DashboardProvider extends ChangeNotifier {
       if (eventName === ANNOUNCEMENT_CREATE) {
         if (this.announcements.some((held) => held.id === item.id)) return;
         this.announcements = [item, ...this.announcements];
+        this._reloadAfterLoad();
         this.notifyListeners();
         return;
       }
@@ -97,6 +99,14 @@ export class DashboardProvider extends ChangeNotifier {
       console.log(`Error handling realtime announcement: ${String(error)}`);
     }
   };
+
+  /**
+   * A load in flight may have been answered before the live item existed, and its lists
+   * replace what is held: one reload after it brings the item back from the server.
+   */
+  private _reloadAfterLoad(): void {
+    if (this.isLoading) this._reloadPending = true;
+  }
 
   handleDashboardUpdate = (): void => {
     this._reload();

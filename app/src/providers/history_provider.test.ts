@@ -226,6 +226,17 @@ describe.each(LISTS)('the $name list', (list) => {
     });
 
     it.each([
+      ['a first page', { refresh: true }, [[undefined, true], [undefined, true]]],
+      ['a next page, which only appends', {}, [['c1', false]]],
+    ])('after %s in flight when an item is created, reloads only if it was a first page', async (_, args, expected) => {
+      const { of, calls, answer } = await holding(list, ['a'], 'c1');
+      void of.fetch(args);
+      of.handle(list.create, list.json('n', STUDENT));
+      await answer(['b']);
+      expect(calls().slice(1).map((call) => call.slice(1))).toEqual(expected);
+    });
+
+    it.each([
       ['an item already held', 'a', STUDENT],
       ['another student’s item', 'n', 'stu-2'],
     ])('ignores a create of %s', async (_, id, studentId) => {

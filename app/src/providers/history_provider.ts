@@ -226,6 +226,10 @@ export class HistoryProvider extends ChangeNotifier {
         // Submissions may lack an id; two absent ids count as the same item.
         if (rules.list.items.some((held) => held.id === item.id)) return;
         rules.list.items = [item, ...rules.list.items];
+        // A first page in flight may have been answered before the item existed and
+        // would replace the list without it: one reload follows that fetch. (A next page
+        // only appends.)
+        if (rules.list.isLoading && rules.list.cursor === undefined) rules.list.reloadPending = true;
         this.notifyListeners();
         return;
       }

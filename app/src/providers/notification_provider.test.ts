@@ -192,6 +192,19 @@ describe('handleRealtimeNotification', () => {
     expect(notified.count).toBe(1);
   });
 
+  it('refreshes once more after a refresh that was in flight when a notification came, which may not hold it', async () => {
+    const { holder, calls, answer } = await holding([notification('a')]);
+    void holder.fetchNotifications(STUDENT, true);
+    holder.handleRealtimeNotification('notif:create', notificationJson('n'));
+    await answer('getNotifications', page([notification('a')]));
+    expect(calls('getNotifications').slice(1)).toEqual([
+      [STUDENT, undefined, true],
+      [STUDENT, undefined, true],
+    ]);
+    await answer('getNotifications', page([notification('n'), notification('a')]));
+    expect(ids(holder)).toEqual(['n', 'a']);
+  });
+
   it('changes nothing for a create it already holds, but still notifies', async () => {
     const { holder } = await holding([notification('a')]);
     const before = holder.notifications;

@@ -34,6 +34,11 @@ export class NotificationProvider extends ChangeNotifier {
   private _loadGeneration = 0;
   /** The load generation of the next-page load in flight, if any. */
   private _pageLoadOf: number | undefined = undefined;
+  /**
+   * A live change arrived while a refresh was in flight: that refresh may have been
+   * answered before the change and would replace the list without it, so one more follows.
+   */
+  private _refreshPending = false;
 
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
@@ -72,6 +77,10 @@ export class NotificationProvider extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+    if (refresh && this._refreshPending) {
+      this._refreshPending = false;
+      void this.fetchNotifications(studentId, true);
+    }
   };
 
   /** Marks one notification read, or all of them without an id, once the server agreed. */
@@ -119,6 +128,7 @@ export class NotificationProvider extends ChangeNotifier {
         }
       }
       this.unreadCount = countUnread(this.notifications);
+      if (this.isLoading) this._refreshPending = true;
       this.notifyListeners();
     } catch (error) {
       console.log(`Error handling realtime notification: ${String(error)}`);
@@ -135,6 +145,7 @@ export class NotificationProvider extends ChangeNotifier {
     this._generation += 1;
     this._loadGeneration += 1;
     this._pageLoadOf = undefined;
+    this._refreshPending = false;
     this.notifications = [];
     this.unreadCount = 0;
     this.isLoading = false;
