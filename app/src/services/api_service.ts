@@ -166,11 +166,18 @@ export function formEncode(value: string): string {
  * is never made.
  */
 export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new ApiException(MESSAGES.notFound);
+  if (!namesRecord(id)) throw new ApiException(MESSAGES.notFound);
+  return encodeURIComponent(id);
+}
+
+/** Whether `id` can stand in one path segment: not "", "." or "..", and encodable. */
+export function namesRecord(id: string): boolean {
+  if (id === '' || id === '.' || id === '..') return false;
   try {
-    return encodeURIComponent(id);
+    encodeURIComponent(id);
+    return true;
   } catch {
-    throw new ApiException(MESSAGES.notFound);
+    return false;
   }
 }
 

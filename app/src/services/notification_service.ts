@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigatorKey } from '../navigation/navigator_key';
 import { type DetailRoute, ROUTES } from '../navigation/routes';
-import { ApiService } from './api_service';
+import { ApiService, namesRecord } from './api_service';
 import { pushPlatform } from './push_platform';
 import type { PushData, PushPlatform } from './push_platform_types';
 import { SessionService } from './session_service';
@@ -16,20 +16,13 @@ export const PUSH_SCREEN_ROUTES: Readonly<Record<string, DetailRoute>> = {
 };
 
 /**
- * The record id a message names: a text, or a number as its text. "", "." and ".." are no
- * record's id: in the detail's request path the URL parser drops or climbs them, which
- * would reach another endpoint. Nor is a text that cannot be percent-encoded (a lone
- * surrogate makes encodeURIComponent throw), or anything else (an object, a list).
+ * The record id a message names: a text, or a number as its text, that the detail's
+ * request can place in its path (the API client's own rule). Anything else (an object, a
+ * list, "..") opens nothing, rather than a detail screen that can only fail.
  */
 function messageId(value: unknown): string | undefined {
   const id = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
-  if (id === undefined || id === '' || id === '.' || id === '..') return undefined;
-  try {
-    encodeURIComponent(id);
-  } catch {
-    return undefined;
-  }
-  return id;
+  return id !== undefined && namesRecord(id) ? id : undefined;
 }
 
 type Navigator = Pick<typeof navigatorKey, 'isReady' | 'dispatch' | 'getRootState'>;
