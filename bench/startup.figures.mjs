@@ -26,7 +26,7 @@ let signInStudent;
 /**
  * The unchanged build (commit a17fae1) measured by this file: one 3G run each. The
  * issue's own figures differ where it counted otherwise (6.15 MB: everything the first
- * load fetched, the home part and its fonts too; 234 B: the page's revalidation alone).
+ * load fetched, the signed-in part and its fonts too; 234 B: the page's revalidation alone).
  */
 const BEFORE = {
   bytesToForm: 4_249_907,
@@ -97,17 +97,17 @@ function bytesBy({ until, skip }) {
     .filter((entry) => entry.responseEnd <= until && !(skip && new RegExp(skip).test(new URL(entry.name).pathname)))
     .reduce((sum, entry) => sum + entry.transferSize, 0);
 }
-/** The home part, which the splash fetches as soon as the sign-in form's own files are in. */
-const HOME_PART_FILE = '/home_part-[0-9a-f]+\\.js$';
+/** The signed-in part, which the splash fetches as soon as the sign-in form's own files are in. */
+const SIGNED_IN_PART_FILE = '/signed_in_screens-[0-9a-f]+\\.js$';
 
 /**
- * When the home part's fetch started and ended (ms since navigation), null without one:
+ * When the signed-in part's fetch started and ended (ms since navigation), null without one:
  * it starts once the sign-in form's files and fonts are in, during the splash's 3 s, so on
  * 3G it is in before the form is ready and counts towards the bytes until then.
  */
-function homePartTimes(file) {
+function signedInPartTimes(file) {
   const entry = performance.getEntriesByType('resource').find((e) => new RegExp(file).test(new URL(e.name).pathname));
-  return entry ? { homePartStart: entry.startTime, homePartEnd: entry.responseEnd } : { homePartStart: null, homePartEnd: null };
+  return entry ? { signedInPartStart: entry.startTime, signedInPartEnd: entry.responseEnd } : { signedInPartStart: null, signedInPartEnd: null };
 }
 
 async function openPage(browser, { throttle, cpuRate }) {
@@ -150,10 +150,10 @@ async function visit(browser, url, { splashSelector, throttle, cpuRate, mode = '
     await waitFor('form');
     const result = await page.evaluate(() => ({ ...window.__marks }));
     result.bytes = await page.evaluate(bytesBy, { until: result.form });
-    result.formOwnBytes = await page.evaluate(bytesBy, { until: result.form, skip: HOME_PART_FILE });
-    Object.assign(result, await page.evaluate(homePartTimes, HOME_PART_FILE));
+    result.formOwnBytes = await page.evaluate(bytesBy, { until: result.form, skip: SIGNED_IN_PART_FILE });
+    Object.assign(result, await page.evaluate(signedInPartTimes, SIGNED_IN_PART_FILE));
     if (mode === 'second') {
-      // Everything the first visit fetched later (the home part) is in by now.
+      // Everything the first visit fetched later (the signed-in part) is in by now.
       await page.waitForLoadState('networkidle');
       await page.reload({ waitUntil: 'commit' });
       await waitFor('form');
@@ -241,8 +241,8 @@ export default async ({ browser, blankDist }) => {
     const blankChunk = await startupBytesSent(blank.url);
     const splashEnd = await splashToHome(browser, ours.url);
 
-    const homePart =
-      slow.homePartStart === null ? 'not fetched before ready' : `fetched ${s(slow.homePartStart)} → ${s(slow.homePartEnd)}, form ready ${s(slow.form)}`;
+    const signedInPart =
+      slow.signedInPartStart === null ? 'not fetched before ready' : `fetched ${s(slow.signedInPartStart)} → ${s(slow.signedInPartEnd)}, form ready ${s(slow.form)}`;
 
     return [
       {
@@ -253,8 +253,8 @@ export default async ({ browser, blankDist }) => {
         aim: `≤ 1.15×, ≤ ${STARTUP_CHUNK_AIM_KIB} KiB`,
       },
       { name: `Bytes over the wire until the sign-in form is ready, 3G (before: ${mb(BEFORE.bytesToForm)})`, ours: slow.bytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: '≤ 1.3×, ≤ 700 KB' },
-      { name: 'The same without the home part fetched during the splash', ours: slow.formOwnBytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
-      { name: `Of those bytes, the home part (${homePart})`, ours: (slow.bytes - slow.formOwnBytes) / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
+      { name: 'The same without the signed-in part fetched during the splash', ours: slow.formOwnBytes / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
+      { name: `Of those bytes, the signed-in part (${signedInPart})`, ours: (slow.bytes - slow.formOwnBytes) / 1024, baseline: slowBlank.bytes / 1024, unit: 'KiB', aim: 'reported' },
       { name: `Navigation to first painted splash, loopback, median of ${RUNS}`, ours: local.splash, baseline: localBlank.splash, unit: 'ms', aim: '≤ 1.2×' },
       { name: `The same with ${SLOW_CPU_RATE}× CPU slow-down, loopback`, ours: slowCpu.splash, baseline: slowCpuBlank.splash, unit: 'ms', aim: '≤ 1500 ms' },
       { name: `3G: navigation to painted splash, median of ${RUNS_3G} (before: ${s(BEFORE.splash3g)})`, ours: slow.splash, baseline: slowBlank.splash, unit: 'ms', aim: '≤ 2500 ms' },

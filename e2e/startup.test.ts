@@ -73,7 +73,7 @@ describe('start-up on the web', () => {
     const page = await phonePage(journey.browser);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/home_part-[0-9a-f]+\.js$/, async (route) => {
+    await page.route(/\/signed_in_screens-[0-9a-f]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -1,6 +1,6 @@
 // The start-up chunk: the JavaScript that the exported index.html loads itself, which
 // must all arrive and run before the splash can paint. Everything behind an `import()`
-// (the home part) is fetched later and is not counted. What is counted is what the school
+// (the signed-in part) is fetched later and is not counted. What is counted is what the school
 // server sends a browser that accepts brotli and gzip: the bytes on the wire, not a
 // recompression of the files. `node scripts/startup_chunk.mjs [dist]` serves the web build
 // in app/dist (or `dist`) on a free loopback port and fails loudly past the aim.
@@ -73,7 +73,7 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
   const sent = await withSchoolServer(dist, startupBytesSent);
   const kib = sent.bytes / 1024;
   if (sent.scripts.length === 0 || all.length < 2) {
-    console.error(`✖ The web build is not split: index.html loads ${sent.scripts.length} script(s) of ${all.length}; the home part must come through import().`);
+    console.error(`✖ The web build is not split: index.html loads ${sent.scripts.length} script(s) of ${all.length}; the signed-in part must come through import().`);
     process.exit(1);
   }
   if (!sent.encodings.every((encoding) => encoding === 'br')) {
@@ -86,7 +86,7 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
       `${line}\n!! The start-up chunk is ${kib.toFixed(1)} KiB as sent (brotli), past its aim of ${STARTUP_CHUNK_AIM_KIB} KiB.\n` +
         `!! Something the splash and sign-in do not need has been imported from main.tsx,\n` +
         `!! the splash, the sign-in screen or a module they import: reach it through\n` +
-        `!! home_part.tsx instead (README, "Start-up chunk").\n${line}`,
+        `!! wiring/signed_in_screens.tsx instead (README, "Start-up chunk").\n${line}`,
     );
     process.exit(1);
   }

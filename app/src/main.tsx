@@ -9,12 +9,11 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fetchHomePartAfter, laterScreen, loadedHomePart, prefetchHomePart, whenHomePartArrives } from './navigation/home_part_loader';
+import { FocusReturn } from './navigation/focus_return';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
-import { FocusReturn } from './navigation/focus_return';
-import { SessionExpiryHandler } from './navigation/session_expiry_handler';
+import { setSplashPrefetch } from './navigation/splash_prefetch';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
@@ -23,6 +22,8 @@ import { AppTheme } from './theme/app_theme';
 import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
 import { PAPER_ICON_SETTINGS } from './widgets/paper_icon';
+import { SessionExpiryHandler } from './wiring/session_expiry_handler';
+import { fetchSignedInPartAfter, laterScreen, loadedSignedInPart, prefetchSignedInPart, whenSignedInPartArrives } from './wiring/signed_in_loader';
 
 export { navigatorKey };
 
@@ -35,8 +36,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Every route of the root stack; the detail routes also open from a web link. Only the
- * splash and sign-in are in the start-up chunk: the others come with the home part, which
- * the splash fetches while it waits (see navigation/home_part_loader).
+ * splash and sign-in are in the start-up chunk: the others come with the signed-in part, which
+ * the splash fetches while it waits (see wiring/signed_in_loader).
  */
 const SCREENS = {
   [ROUTES.splash]: SplashScreen,
@@ -58,6 +59,9 @@ const SCREENS = {
 
 const linking = buildLinking(Object.keys(SCREENS));
 
+// The splash, below the wiring, starts the signed-in part's fetch through this.
+setSplashPrefetch(() => prefetchSignedInPart());
+
 /**
  * Connects the real-time channel after the first frame and routes its events to the
  * state holders; shows the app unchanged. Nothing waits for the connection, so a slow or
@@ -71,10 +75,10 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
     let removers: (() => void)[] = [];
     let stopWaiting = () => {};
     // Effects run once the first frame is committed; the timer lets it paint first. The
-    // channel client is in the home part, which the splash is fetching anyway; should that
+    // channel client is in the signed-in part, which the splash is fetching anyway; should that
     // fetch fail, the channel connects when a screen's retry brings the part.
     const start = setTimeout(() => {
-      stopWaiting = whenHomePartArrives((part) => {
+      stopWaiting = whenSignedInPartArrives((part) => {
         part.connectLiveEvents(holders, () => present).then(
           (registered) => {
             removers = registered;
@@ -84,7 +88,7 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
           () => undefined,
         );
       });
-      prefetchHomePart();
+      prefetchSignedInPart();
     }, 0);
     return () => {
       present = false;
@@ -92,7 +96,7 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
       stopWaiting();
       for (const remove of removers) remove();
       // Nothing to disconnect while the part has not arrived: nothing has connected.
-      loadedHomePart()?.disconnectLiveEvents();
+      loadedSignedInPart()?.disconnectLiveEvents();
     };
   }, [holders]);
   return <>{children}</>;
@@ -143,7 +147,7 @@ export async function initializePush(timeoutMs = PUSH_STARTUP_TIMEOUT_MS): Promi
 
 /**
  * What the sign-in form draws with: its Inter weights and Paper's icon font. Asked for at
- * once, so they arrive during the splash; the home part's fetch waits for them, so that on
+ * once, so they arrive during the splash; the signed-in part's fetch waits for them, so that on
  * a slow link it does not share the line with them.
  */
 function loadSignInNeeds(): Promise<unknown> {
@@ -153,7 +157,7 @@ function loadSignInNeeds(): Promise<unknown> {
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    fetchHomePartAfter(loadSignInNeeds());
+    fetchSignedInPartAfter(loadSignInNeeds());
     let live = true;
     void initializePush().then(() => {
       if (live) setReady(true);
@@ -163,7 +167,7 @@ function Root() {
     };
   }, []);
   return (
-    // The gesture root is in the home part, around each of its screens: gesture handling
+    // The gesture root is in the signed-in part, around each of its screens: gesture handling
     // is a library the splash and sign-in do without.
     <SafeAreaProvider>
       <StateHoldersProvider>{ready ? <SorandiApp /> : null}</StateHoldersProvider>

@@ -1,6 +1,5 @@
 import { type JsonObject } from '../models/json';
 import { navigatorKey } from '../navigation/navigator_key';
-import { type StateHolders } from '../providers/state_holders';
 import { type ChannelStudent, type PusherService } from './pusher_service';
 import { SessionService } from './session_service';
 
@@ -31,7 +30,7 @@ export const PUSHER_EVENTS = {
   NILAI_DELETE: 'nilai:delete',
 } as const;
 
-type EventKey = keyof typeof PUSHER_EVENTS;
+export type EventKey = keyof typeof PUSHER_EVENTS;
 
 /**
  * Subscribed in this order, each once the one before has been. They carry what the whole
@@ -41,58 +40,10 @@ type EventKey = keyof typeof PUSHER_EVENTS;
  */
 export const LIVE_CHANNELS = ['prestasi-channel', 'dashboard-channel', 'akademik-channel'] as const;
 
-export type LiveHolders = Pick<StateHolders, 'get'>;
 export type LiveListener = readonly [eventName: string, listener: (payload: JsonObject) => void];
 
-/** Handlers that take the event's own name first, as received. */
-function named(keys: readonly EventKey[], handler: (eventName: string, payload: JsonObject) => void): LiveListener[] {
-  return keys.map((key) => {
-    const eventName = PUSHER_EVENTS[key];
-    return [eventName, (payload: JsonObject) => handler(eventName, payload)] as const;
-  });
-}
-
-/**
- * One listener per event, in registration order: achievements, submissions,
- * registrations, competitions, dashboard, news, announcements, notifications, scores,
- * and within each group create, update, delete.
- */
-export function liveListeners(holders: LiveHolders): LiveListener[] {
-  const history = holders.get('history');
-  const competition = holders.get('competition');
-  const dashboard = holders.get('dashboard');
-  const notification = holders.get('notification');
-  const score = holders.get('score');
-  return [
-    ...named(['PRESTASI_CREATE', 'PRESTASI_UPDATE', 'PRESTASI_DELETE'], history.handleRealtimeAchievement),
-    ...named(['PENGAJUAN_CREATE', 'PENGAJUAN_UPDATE', 'PENGAJUAN_DELETE'], history.handleRealtimeSubmission),
-    ...named(['REGISTRASI_CREATE', 'REGISTRASI_UPDATE'], history.handleRealtimeRegistration),
-    ...named(['KOMPETISI_CREATE', 'KOMPETISI_UPDATE', 'KOMPETISI_DELETE'], competition.handleRealtimeCompetition),
-    // The dashboard reloads whatever the payload says.
-    [PUSHER_EVENTS.DASHBOARD_UPDATE, () => dashboard.handleDashboardUpdate()],
-    ...named(['BERITA_CREATE', 'BERITA_UPDATE', 'BERITA_DELETE'], dashboard.handleRealtimeNews),
-    ...named(['PENGUMUMAN_CREATE', 'PENGUMUMAN_UPDATE', 'PENGUMUMAN_DELETE'], dashboard.handleRealtimeAnnouncement),
-    ...named(['NOTIF_CREATE', 'NOTIF_UPDATE'], notification.handleRealtimeNotification),
-    // Score events of every kind reload alike, so the holder gets the payload only.
-    ...named(['NILAI_CREATE', 'NILAI_UPDATE', 'NILAI_DELETE'], (_eventName, payload) => score.handleRealtimeScore(payload)),
-  ];
-}
-
-/**
- * After a lost connection is back, each holder asks the server again for what it holds:
- * the events sent meanwhile are gone for good. Only while a student is signed in.
- */
-export async function reloadAfterReconnect(
-  holders: LiveHolders,
-  getUser: () => Promise<unknown> = SessionService.getUser,
-): Promise<void> {
-  if (!(await getUser())) return;
-  holders.get('dashboard').reloadHeld();
-  holders.get('notification').reloadHeld();
-  holders.get('competition').reloadHeld();
-  holders.get('history').reloadHeld();
-  holders.get('score').reloadHeld();
-}
+/** What the app hangs on the channel: a listener per event, and what follows a reconnection. */
+export type LiveWiring = { listeners: readonly LiveListener[]; onReconnected: () => void };
 
 type SessionReader = () => Promise<ChannelStudent | undefined>;
 
@@ -106,7 +57,10 @@ const storedStudent: SessionReader = async () => {
 export type SessionMoves = (listener: () => void) => () => void;
 const rootStackMoves: SessionMoves = (listener) => navigatorKey.addListener('state', listener);
 
-/** The service `initPusher` connected, so that signing out can leave the private channel without the channel client. */
+/** Where the channel learns who is signed in; tests play both. */
+export type SessionFollowing = { readStudent?: SessionReader; sessionMoves?: SessionMoves };
+
+/** The service `connectLiveChannels` connected, so that signing out can leave the private channel without the channel client. */
 let connected: PusherService | undefined;
 
 /**
@@ -130,17 +84,18 @@ export function leaveStudentChannel(): void {
 }
 
 /**
- * Connects, subscribes to the three channels, registers the listeners on the holders,
- * then subscribes to the signed-in student's private channel and follows every later
- * sign-in and sign-out. Stops early, registering nothing, when a subscription fails or
+ * Connects, subscribes to the three channels, registers `wiring`'s listeners, then
+ * subscribes to the signed-in student's private channel and follows every later sign-in
+ * and sign-out. Stops early, registering nothing, when a subscription fails or
  * `isPresent` says the app root has gone meanwhile. Gives the functions that take the
  * registrations back out.
  */
-export async function initPusher(
+export async function connectLiveChannels(
   service: PusherService,
-  holders: LiveHolders,
+  // Asked for only once the channels are subscribed: looking the holders up creates them.
+  wiring: () => LiveWiring,
   isPresent: () => boolean,
-  { readStudent = storedStudent, sessionMoves = rootStackMoves }: { readStudent?: SessionReader; sessionMoves?: SessionMoves } = {},
+  { readStudent = storedStudent, sessionMoves = rootStackMoves }: SessionFollowing = {},
 ): Promise<(() => void)[]> {
   await service.init();
   for (const channel of LIVE_CHANNELS) {
@@ -149,8 +104,9 @@ export async function initPusher(
     await service.subscribe(channel);
   }
   if (!isPresent()) return [];
-  const removers = liveListeners(holders).map(([eventName, listener]) => service.listen(eventName, listener));
-  removers.push(service.onReconnected(() => void reloadAfterReconnect(holders)));
+  const { listeners, onReconnected } = wiring();
+  const removers = listeners.map(([eventName, listener]) => service.listen(eventName, listener));
+  removers.push(service.onReconnected(onReconnected));
   const follow = sessionFollower(service, readStudent);
   connected = service;
   removers.push(sessionMoves(() => void follow()));

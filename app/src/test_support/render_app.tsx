@@ -2,14 +2,14 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SorandiApp } from '../main';
-import { loadHomePart } from '../navigation/home_part_loader';
+import { loadSignedInPart } from '../wiring/signed_in_loader';
 import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-// Every screen after the splash comes with the home part; fetched before a file's tests,
+// Every screen after the splash comes with the signed-in part; fetched before a file's tests,
 // it is there at once, as it is when the splash has waited its three seconds.
-beforeAll(() => loadHomePart());
+beforeAll(() => loadSignedInPart());
 
 /** The whole app as `main` shows it, over a set of holders the test can inspect. */
 export function renderApp(holders = new StateHolders()) {

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../../main';
 import { Announcement } from '../../models/announcement';
-import * as homePartLoader from '../../navigation/home_part_loader';
+import * as signedInLoader from '../../wiring/signed_in_loader';
 import { ROUTES } from '../../navigation/routes';
 import { emptyHomeHandlers } from '../../test_support/home_handlers';
 import { renderApp } from '../../test_support/render_app';
@@ -41,9 +41,9 @@ describe('splash gate under an opened detail', () => {
   });
 });
 
-describe('the home part', () => {
+describe('the signed-in part', () => {
   it('is fetched once the splash has been painted, not in its first frame', async () => {
-    const load = jest.spyOn(homePartLoader, 'prefetchHomePart');
+    const load = jest.spyOn(signedInLoader, 'prefetchSignedInPart');
     renderScreen(SplashScreen, { route: ROUTES.splash });
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(load).not.toHaveBeenCalled();

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { prefetchHomePart } from '../../navigation/home_part_loader';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { prefetchAfterSplash } from '../../navigation/splash_prefetch';
 import { SessionService } from '../../services/session_service';
 import { AppColors } from '../../theme/colors';
 import { inter } from '../../theme/app_theme';
@@ -26,7 +26,7 @@ export function SplashScreen({ navigation, route }: Props) {
     // first frame. A failed fetch is retried by the screen that needs it.
     let fetchLater: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      fetchLater = setTimeout(prefetchHomePart, 0);
+      fetchLater = setTimeout(prefetchAfterSplash, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

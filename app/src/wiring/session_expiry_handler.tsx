@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
+import { navigatorKey } from '../navigation/navigator_key';
+import { ROUTES } from '../navigation/routes';
 import { useStateHolders } from '../providers/state_holders';
 import { signOut } from '../providers/sign_out';
 import { SessionExpiry } from '../services/session_expiry';
 import { useShowMessage } from '../widgets/message_host';
-import { navigatorKey } from './navigator_key';
-import { ROUTES } from './routes';
 
 export const SESSION_EXPIRED_MESSAGE = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
 

@@ -1,28 +1,28 @@
 // The part of the app that the splash fetches while it waits: every screen after sign-in,
 // with the libraries only they use (drawer, gestures and animation, image zoom, lists,
-// date picker, the live channel client). Reached only through navigation/home_part_loader.
+// date picker, the live channel client). Reached only through wiring/signed_in_loader.
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { RootStackParamList } from './navigation/routes';
-import type { StateHolders } from './providers/state_holders';
-import { AnnouncementDetailScreen } from './screens/announcement/announcement_detail_screen';
-import { CompetitionDetailScreen } from './screens/competition/competition_detail_screen';
-import { CompetitionRegistrationScreen } from './screens/competition/competition_registration_screen';
-import { HistoryScreen } from './screens/history/history_screen';
-import { HomeScreen } from './screens/home/home_screen';
-import { NewsDetailScreen } from './screens/news/news_detail_screen';
-import { NotificationScreen } from './screens/notification/notification_screen';
-import { ProfileScreen } from './screens/profile/profile_screen';
-import { ScoreScreen } from './screens/score/score_screen';
-import { ScoreDetailScreen } from './screens/score/score_screen_detail';
-import { initPusher } from './services/live_events';
-import { PusherService } from './services/pusher_service';
-import { loadHomePartFonts } from './theme/inter_fonts';
-import { AchievementDetailScreen } from './widgets/achievement_detail_screen';
-import { RegistrationDetailScreen } from './widgets/registration_detail_screen';
-import { SubmissionDetailScreen } from './widgets/submission_detail_screen';
+import type { RootStackParamList } from '../navigation/routes';
+import type { StateHolders } from '../providers/state_holders';
+import { AnnouncementDetailScreen } from '../screens/announcement/announcement_detail_screen';
+import { CompetitionDetailScreen } from '../screens/competition/competition_detail_screen';
+import { CompetitionRegistrationScreen } from '../screens/competition/competition_registration_screen';
+import { HistoryScreen } from '../screens/history/history_screen';
+import { HomeScreen } from '../screens/home/home_screen';
+import { NewsDetailScreen } from '../screens/news/news_detail_screen';
+import { NotificationScreen } from '../screens/notification/notification_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
+import { ScoreScreen } from '../screens/score/score_screen';
+import { ScoreDetailScreen } from '../screens/score/score_screen_detail';
+import { PusherService } from '../services/pusher_service';
+import { loadHomePartFonts } from '../theme/inter_fonts';
+import { AchievementDetailScreen } from '../widgets/achievement_detail_screen';
+import { RegistrationDetailScreen } from '../widgets/registration_detail_screen';
+import { SubmissionDetailScreen } from '../widgets/submission_detail_screen';
+import { initPusher } from './live_event_wiring';
 
 /** The routes whose screens are here; the splash and sign-in stay in the start-up chunk. */
 export type LaterRoute = Exclude<keyof RootStackParamList, '/' | '/login'>;
@@ -60,7 +60,7 @@ const screens = {
   competition_registration: CompetitionRegistrationScreen,
 } satisfies { [K in LaterRoute]: ComponentType<never> };
 
-export const HOME_PART_SCREENS = Object.fromEntries(
+export const SIGNED_IN_SCREENS = Object.fromEntries(
   Object.entries(screens).map(([name, screen]) => [name, withGestureRoot(screen as ComponentType<object>)]),
 ) as { [K in LaterRoute]: ComponentType<object> };
 
@@ -68,7 +68,7 @@ export const HOME_PART_SCREENS = Object.fromEntries(
  * Runs once when the part arrives: the Inter weight that only these screens use (the
  * final score). Text shows in the platform font until it is in, as at start-up.
  */
-export function startHomePart(): void {
+export function startSignedInPart(): void {
   loadHomePartFonts();
 }
 

@@ -2,16 +2,17 @@ import { render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PusherInitializer } from '../main';
-import { loadHomePart } from '../navigation/home_part_loader';
 import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
 import { FakePusher } from '../test_support/fake_pusher';
 import { flush } from '../providers/holder_test_kit';
 import { signOut } from '../providers/sign_out';
 import { memoryStore } from '../test_support/memory_secure_store';
 import { API, HttpResponse, demoStudent, http, server, signIn } from '../test_support/server';
-import { LIVE_CHANNELS, PUSHER_EVENTS, initPusher, leaveStudentChannel } from './live_events';
-import { createPusherClient } from './pusher_client';
-import { PusherService } from './pusher_service';
+import { LIVE_CHANNELS, PUSHER_EVENTS, leaveStudentChannel } from '../services/live_events';
+import { createPusherClient } from '../services/pusher_client';
+import { PusherService } from '../services/pusher_service';
+import { initPusher } from './live_event_wiring';
+import { loadSignedInPart } from './signed_in_loader';
 
 type HolderName = 'history' | 'competition' | 'dashboard' | 'notification' | 'score';
 
@@ -214,9 +215,9 @@ describe('after the connection comes back', () => {
 });
 
 describe('PusherInitializer', () => {
-  // The channel client comes with the home part; fetched here first, its arrival takes
+  // The channel client comes with the signed-in part; fetched here first, its arrival takes
   // no part in what the test waits for.
-  beforeAll(() => loadHomePart());
+  beforeAll(() => loadSignedInPart());
 
   function renderInitializer(holders: StateHolders) {
     return render(

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { RETRY_LABEL } from '../widgets/error_view';
-import { fetchHomePartAfter, laterScreen, loadHomePart, loadedHomePart, prefetchHomePart, whenHomePartArrives } from './home_part_loader';
+import { fetchSignedInPartAfter, laterScreen, loadSignedInPart, loadedSignedInPart, prefetchSignedInPart, whenSignedInPartArrives } from './signed_in_loader';
 
-// A stand-in home part whose fetch fails while `failing` says so, as a lost connection
+// A stand-in signed-in part whose fetch fails while `failing` says so, as a lost connection
 // makes it on the web.
 const mockFetches = { count: 0, failing: true };
 const mockStart = jest.fn();
-jest.mock('../home_part', () => {
+jest.mock('./signed_in_screens', () => {
   mockFetches.count += 1;
   if (mockFetches.failing) throw new Error('Failed to fetch dynamically imported module');
   const { Text: MockText } = jest.requireActual<{ Text: ComponentType<{ children: string }> }>('react-native');
-  return { HOME_PART_SCREENS: { home: () => <MockText>Beranda</MockText> }, startHomePart: mockStart };
+  return { SIGNED_IN_SCREENS: { home: () => <MockText>Beranda</MockText> }, startSignedInPart: mockStart };
 });
 
 const Home = laterScreen('home') as ComponentType<object>;
@@ -22,25 +22,25 @@ const settle = () => act(async () => {
 });
 
 // The loader holds the part for the whole run, so these tests follow one run in order.
-describe('a route whose screen is in the home part', () => {
+describe('a route whose screen is in the signed-in part', () => {
   it('is fetched in the background only once what sign-in draws with is in, and a failure there shows nothing', async () => {
     let needsIn: () => void = () => {};
-    fetchHomePartAfter(new Promise<void>((resolve) => (needsIn = resolve)));
-    prefetchHomePart();
+    fetchSignedInPartAfter(new Promise<void>((resolve) => (needsIn = resolve)));
+    prefetchSignedInPart();
     await settle();
     expect(mockFetches.count).toBe(0);
 
     needsIn();
     await settle();
     expect(mockFetches.count).toBe(1);
-    expect(loadedHomePart()).toBeUndefined();
+    expect(loadedSignedInPart()).toBeUndefined();
   });
 
   it('shows the brand picture with a spinner and "Memuat…" while fetching, the retry when it fails, and the screen after a retry', async () => {
     const heard = jest.fn();
     const stopped = jest.fn();
-    whenHomePartArrives(heard);
-    whenHomePartArrives(stopped)();
+    whenSignedInPartArrives(heard);
+    whenSignedInPartArrives(stopped)();
 
     render(<Home />);
     expect(screen.getByText('Memuat…')).toBeOnTheScreen();
@@ -56,7 +56,7 @@ describe('a route whose screen is in the home part', () => {
     expect(await screen.findByText('Beranda')).toBeOnTheScreen();
     expect(mockFetches.count).toBe(3);
     expect(mockStart).toHaveBeenCalledTimes(1);
-    expect(heard.mock.calls).toEqual([[loadedHomePart()]]);
+    expect(heard.mock.calls).toEqual([[loadedSignedInPart()]]);
     expect(stopped).not.toHaveBeenCalled();
   });
 
@@ -64,9 +64,9 @@ describe('a route whose screen is in the home part', () => {
     render(<Home />);
     expect(screen.getByText('Beranda')).toBeOnTheScreen();
     const heard = jest.fn();
-    whenHomePartArrives(heard);
-    expect(heard).toHaveBeenCalledWith(await loadHomePart());
-    prefetchHomePart();
+    whenSignedInPartArrives(heard);
+    expect(heard).toHaveBeenCalledWith(await loadSignedInPart());
+    prefetchSignedInPart();
     await settle();
     expect(mockFetches.count).toBe(3);
     expect(mockStart).toHaveBeenCalledTimes(1);

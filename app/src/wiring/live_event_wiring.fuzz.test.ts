@@ -24,11 +24,12 @@ import {
   nested,
 } from '../test_support/json_arbitraries';
 import { API, demoStudent, signIn } from '../test_support/server';
-import { ApiService } from './api_service';
-import { PUSHER_EVENTS, type LiveHolders, liveListeners } from './live_events';
-import { type ClientCallbacks, type ClientEvent, createPusherClient } from './pusher_client';
-import { decodeEventData } from './pusher_payload';
-import { PusherService, studentChannel } from './pusher_service';
+import { ApiService } from '../services/api_service';
+import { PUSHER_EVENTS } from '../services/live_events';
+import { type ClientCallbacks, type ClientEvent, createPusherClient } from '../services/pusher_client';
+import { decodeEventData } from '../services/pusher_payload';
+import { PusherService, studentChannel } from '../services/pusher_service';
+import { type LiveHolders, liveListeners } from './live_event_wiring';
 
 jest.setTimeout(FUZZ_TEST_TIMEOUT_MS);
 

@@ -2,40 +2,40 @@ import { type ComponentType, type FunctionComponent, useEffect, useState } from 
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type * as HomePartModule from '../home_part';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { ErrorView } from '../widgets/error_view';
+import type * as SignedInScreensModule from './signed_in_screens';
 
 /** The splash's picture: already in when a student gets this far. */
 const background = require('../../assets/images/background.png') as number;
 
 /**
- * Everything past the splash and sign-in lives in `home_part`, which the web build turns
+ * Everything past the splash and sign-in lives in `signed_in_screens`, the signed-in part, which the web build turns
  * into a chunk of its own: only `import()` names it, so no other start-up module may
  * import it (or any screen behind it) directly. Native builds inline the `import()`, so
  * there the part is in the one bundle and arrives a microtask later.
  */
-type HomePart = typeof HomePartModule;
-type LaterRoute = HomePartModule.LaterRoute;
+type SignedInPart = typeof SignedInScreensModule;
+type LaterRoute = SignedInScreensModule.LaterRoute;
 
-let loaded: HomePart | undefined;
-let loading: Promise<HomePart> | undefined;
-const arrivalListeners = new Set<(part: HomePart) => void>();
+let loaded: SignedInPart | undefined;
+let loading: Promise<SignedInPart> | undefined;
+const arrivalListeners = new Set<(part: SignedInPart) => void>();
 
-export const HOME_PART_TEXTS = {
+export const LATER_SCREEN_TEXTS = {
   loading: 'Memuat…',
   title: 'Halaman gagal dimuat',
   message: 'Periksa koneksi internet Anda, lalu coba lagi.',
 } as const;
 
-/** Starts (or joins) the fetch of the home part; a failed fetch is tried anew next time. */
-export function loadHomePart(): Promise<HomePart> {
-  loading ??= import('../home_part').then(
+/** Starts (or joins) the fetch of the signed-in part; a failed fetch is tried anew next time. */
+export function loadSignedInPart(): Promise<SignedInPart> {
+  loading ??= import('./signed_in_screens').then(
     (part) => {
       if (!loaded) {
         loaded = part;
-        part.startHomePart();
+        part.startSignedInPart();
         for (const listener of [...arrivalListeners]) listener(part);
         arrivalListeners.clear();
       }
@@ -56,25 +56,25 @@ let signInNeeds: Promise<unknown> = Promise.resolve();
  * with) have settled, so that on a slow link the part never shares the line with them.
  * A screen that needs the part fetches it at once, whatever this says.
  */
-export function fetchHomePartAfter(needs: Promise<unknown>): void {
+export function fetchSignedInPartAfter(needs: Promise<unknown>): void {
   signInNeeds = needs.catch(() => undefined);
 }
 
-/** Fetches the part in the background (see `fetchHomePartAfter`); a failure is left to the screen that needs it. */
-export function prefetchHomePart(): void {
-  void signInNeeds.then(loadHomePart).catch(() => undefined);
+/** Fetches the part in the background (see `fetchSignedInPartAfter`); a failure is left to the screen that needs it. */
+export function prefetchSignedInPart(): void {
+  void signInNeeds.then(loadSignedInPart).catch(() => undefined);
 }
 
 /** The home part once it has arrived, for code that must not wait for it. */
-export function loadedHomePart(): HomePart | undefined {
+export function loadedSignedInPart(): SignedInPart | undefined {
   return loaded;
 }
 
 /**
- * Calls `listener` once the home part is there (at once when it is), however many
+ * Calls `listener` once the signed-in part is there (at once when it is), however many
  * fetches that takes; gives the way to stop waiting. It starts no fetch itself.
  */
-export function whenHomePartArrives(listener: (part: HomePart) => void): () => void {
+export function whenSignedInPartArrives(listener: (part: SignedInPart) => void): () => void {
   if (loaded) {
     listener(loaded);
     return () => {};
@@ -84,7 +84,7 @@ export function whenHomePartArrives(listener: (part: HomePart) => void): () => v
 }
 
 /**
- * A stand-in for a route whose screen is in the home part: the screen itself once the
+ * A stand-in for a route whose screen is in the signed-in part: the screen itself once the
  * part is there (at once, when the splash has fetched it already), the brand picture with
  * a spinner and "Memuat…" while it comes (a student who signs in quickly on a slow link
  * sees this, never an empty page), and a retry when it cannot be fetched.
@@ -96,7 +96,7 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
     useEffect(() => {
       if (part || failed) return;
       let shown = true;
-      loadHomePart().then(
+      loadSignedInPart().then(
         (arrived) => shown && setPart(arrived),
         () => shown && setFailed(true),
       );
@@ -105,13 +105,13 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
       };
     }, [part, failed]);
     if (part) {
-      const Screen = part.HOME_PART_SCREENS[name] as ComponentType<object>;
+      const Screen = part.SIGNED_IN_SCREENS[name] as ComponentType<object>;
       return <Screen {...props} />;
     }
     if (failed) {
       return (
         <View style={styles.page} testID="later.failed">
-          <ErrorView title={HOME_PART_TEXTS.title} message={HOME_PART_TEXTS.message} onRetry={() => setFailed(false)} />
+          <ErrorView title={LATER_SCREEN_TEXTS.title} message={LATER_SCREEN_TEXTS.message} onRetry={() => setFailed(false)} />
         </View>
       );
     }
@@ -119,7 +119,7 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
       <ImageBackground source={background} resizeMode="cover" style={styles.brand} imageStyle={styles.cover} testID="later.waiting">
         <ActivityIndicator color={AppColors.white} size={36} />
         <Text style={styles.loading} accessibilityLiveRegion="polite">
-          {HOME_PART_TEXTS.loading}
+          {LATER_SCREEN_TEXTS.loading}
         </Text>
       </ImageBackground>
     );
