@@ -1,15 +1,6 @@
 import { type PaginatedResponse } from '../models/api_response';
 import { Competition, CompetitionRegistration, type Registration } from '../models/competition';
-import {
-  type ApiTransport,
-  CHANGED,
-  CREATED,
-  FRAGMENTS,
-  PAGE_SIZES,
-  type Query,
-  pageQuery,
-  pathSegment,
-} from './api_transport';
+import { type ApiTransport, CHANGED, CREATED, PAGE_SIZES, pageQuery, pathSegment, studentPageQuery } from './api_transport';
 
 // Competitions the school offers, and the student's registrations for them.
 
@@ -31,7 +22,7 @@ export function getStudentRegistrations(
   cursor?: string | null,
   refresh = false,
 ): Promise<PaginatedResponse<CompetitionRegistration>> {
-  const query: Query = [['studentId', studentId], ...pageQuery(PAGE_SIZES.registrations, cursor)];
+  const query = studentPageQuery(studentId, PAGE_SIZES.registrations, cursor);
   return api._getPaginatedData('/guru/registrations', query, CompetitionRegistration.fromJson, refresh);
 }
 
@@ -46,7 +37,7 @@ export async function registerCompetition(
   registration: Registration,
 ): Promise<boolean> {
   const path = `/student/competitions/${pathSegment(competitionId)}/register`;
-  return api._write('POST', path, registration.toJson(), CREATED, FRAGMENTS.registrations);
+  return api._write('POST', path, registration.toJson(), CREATED, 'registrations');
 }
 
 export async function updateRegistrationStatus(
@@ -56,5 +47,5 @@ export async function updateRegistrationStatus(
   note?: string | null,
 ): Promise<boolean> {
   const path = `/guru/registrations/${pathSegment(id)}`;
-  return api._write('PUT', path, { status, note: note ?? null }, CHANGED, FRAGMENTS.registrations);
+  return api._write('PUT', path, { status, note: note ?? null }, CHANGED, 'registrations');
 }

@@ -1,16 +1,7 @@
 import { Achievement } from '../models/achievement';
 import { type PaginatedResponse } from '../models/api_response';
 import { IndependentSubmission } from '../models/submission';
-import {
-  type ApiTransport,
-  CHANGED,
-  CREATED,
-  FRAGMENTS,
-  PAGE_SIZES,
-  type Query,
-  pageQuery,
-  pathSegment,
-} from './api_transport';
+import { type ApiTransport, CHANGED, CREATED, PAGE_SIZES, pageQuery, pathSegment, studentPageQuery } from './api_transport';
 
 // What a student submits for review and may cancel while it waits: independent
 // submissions (competitions taken part in outside school) and achievement reports.
@@ -24,7 +15,7 @@ export function getSubmissions(
   cursor?: string | null,
   refresh = false,
 ): Promise<PaginatedResponse<IndependentSubmission>> {
-  const query: Query = [['studentId', studentId], ...pageQuery(PAGE_SIZES.submissions, cursor)];
+  const query = studentPageQuery(studentId, PAGE_SIZES.submissions, cursor);
   const path = '/student/independent-submissions';
   return api._getPaginatedData(path, query, IndependentSubmission.fromJson, refresh);
 }
@@ -36,14 +27,14 @@ export async function getSubmissionById(api: ApiTransport, id: string): Promise<
 
 export function postSubmission(api: ApiTransport, submission: IndependentSubmission): Promise<boolean> {
   const path = '/student/independent-submissions';
-  return api._write('POST', path, submission.toJson(), CREATED, FRAGMENTS.submissions);
+  return api._write('POST', path, submission.toJson(), CREATED, 'submissions');
 }
 
 /** The student's cancellation; the path lies under "/guru", where reviews are written. */
 export async function updateSubmissionStatus(api: ApiTransport, id: string): Promise<boolean> {
   const path = `/guru/independent-submissions/${pathSegment(id)}`;
   const body = { status: CANCELLED, rejectionNote: null, recommendationLetter: null };
-  return api._write('PUT', path, body, CHANGED, FRAGMENTS.submissions);
+  return api._write('PUT', path, body, CHANGED, 'submissions');
 }
 
 export async function getAchievements(
@@ -64,11 +55,11 @@ export async function getAchievementById(api: ApiTransport, id: string): Promise
 }
 
 export function postAchievement(api: ApiTransport, achievement: Achievement): Promise<boolean> {
-  return api._write('POST', '/student/achievement', achievement.toJson(), CREATED, FRAGMENTS.achievements);
+  return api._write('POST', '/student/achievement', achievement.toJson(), CREATED, 'achievements');
 }
 
 /** The student's cancellation of a report still waiting for review. */
 export async function updateAchievementStatus(api: ApiTransport, id: string): Promise<boolean> {
   const path = `/guru/achievement/${pathSegment(id)}`;
-  return api._write('PUT', path, { status: CANCELLED, rejectionNote: null }, CHANGED, FRAGMENTS.achievements);
+  return api._write('PUT', path, { status: CANCELLED, rejectionNote: null }, CHANGED, 'achievements');
 }

@@ -67,6 +67,11 @@ export function pageQuery(limit: number, cursor: string | null | undefined): [st
   return query;
 }
 
+/** One student's page: `studentId` first, then as `pageQuery`. */
+export function studentPageQuery(studentId: string, limit: number, cursor: string | null | undefined): Query {
+  return [['studentId', studentId], ...pageQuery(limit, cursor)];
+}
+
 export interface RawResponse {
   status: number;
   body: string;
@@ -353,11 +358,11 @@ export class ApiTransport {
     path: string,
     body: unknown,
     accepted: readonly number[],
-    fragment: string,
+    resource: CachedResource,
   ): Promise<boolean> {
     const response = await this._sendJson(method, path, body);
     if (!accepted.includes(response.status) || !isWriteAnswer(response.body)) return false;
-    this._invalidateCache(fragment);
+    this.dropCached(resource);
     return true;
   }
 }
