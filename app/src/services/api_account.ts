@@ -1,0 +1,131 @@
+import mime from 'mime/lite';
+
+import { AuthResponse } from '../models/auth_response';
+import { type JsonObject, isJsonObject } from '../models/json';
+import { ApiException, MESSAGES } from './api_errors';
+import { type ApiTransport, CHANGED, CREATED, REQUEST_TIMEOUT_MS, isWriteAnswer, messageFrom, readAnswer } from './api_transport';
+import { _decodeJson } from './decode_json';
+import { type PickedFile, pickedFileName } from './picked_file';
+import { appendFilePart } from './upload_part';
+
+// The student's own account: sign-in and sign-out, the password, the device's push token,
+// and the upload of a picked file.
+
+/** Sign-out does not wait on a slow network: the local sign-out has already happened. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/**
+ * A sign-in answer that names no student or carries no token (a proxy's JSON, another
+ * service) would sign in nobody, with every later request refused: it is unreadable.
+ */
+function signedIn(auth: AuthResponse): AuthResponse {
+  if (auth.user.id === '' || !auth.user.token) throw new TypeError('a sign-in must name its student and carry a token');
+  return auth;
+}
+
+/** `onProgress` gets the share of the file sent so far, 0 to 1, as the bytes go out. */
+export async function uploadFile(
+  api: ApiTransport,
+  file: PickedFile,
+  options: { onProgress?: (fraction: number) => void } = {},
+): Promise<string> {
+  const name = pickedFileName(file);
+  const type = mime.getType(name) ?? 'application/octet-stream';
+  const form = new FormData();
+  await appendFilePart(form, 'file', file, name, type);
+  const response = await api._sendUpload('/upload', form, options.onProgress);
+  if (response.status !== 200 && response.status !== 201) {
+    throw new ApiException(`${MESSAGES.uploadFailed}: ${response.status}`);
+  }
+  let body: JsonObject;
+  try {
+    body = await _decodeJson(response.body);
+  } catch {
+    throw new ApiException(MESSAGES.uploadFailed);
+  }
+  if (body.success === true) {
+    const url = isJsonObject(body.url) ? body.url.publicUrl : undefined;
+    if (typeof url === 'string' && url !== '') return url;
+    throw new ApiException(MESSAGES.uploadFailed);
+  }
+  throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.uploadFailed);
+}
+
+export async function login(api: ApiTransport, nisn: string, password: string): Promise<AuthResponse> {
+  const response = await api._sendJson('POST', '/auth/login', { nisn, password }, {
+    'Content-Type': 'application/json',
+  });
+  if (response.status === 200) {
+    const body = await _decodeJson(response.body);
+    return readAnswer('/auth/login', () => signedIn(AuthResponse.fromJson(body)));
+  }
+  const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
+  throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);
+}
+
+/**
+ * The session's token goes along when there is one: the server ends every other session
+ * of the account on a password change, and keeps the one that asked. Its 401 means a
+ * wrong old password, not an ended session.
+ */
+export async function changePassword(
+  api: ApiTransport,
+  studentId: string,
+  oldPassword: string,
+  newPassword: string,
+): Promise<true> {
+  const response = await api._send(
+    'PUT',
+    api._buildUrl('/student/change-password'),
+    { headers: await api._getHeaders(), body: JSON.stringify({ studentId, oldPassword, newPassword }) },
+    REQUEST_TIMEOUT_MS,
+    { reportRefusal: false },
+  );
+  if (CHANGED.includes(response.status)) {
+    if (isWriteAnswer(response.body)) return true;
+    throw new ApiException(MESSAGES.changePasswordFailed);
+  }
+  throw new ApiException(changePasswordMessage(response.body));
+}
+
+function changePasswordMessage(raw: string): string {
+  let found: unknown = MESSAGES.changePasswordFailed;
+  try {
+    const body: unknown = JSON.parse(raw);
+    if (isJsonObject(body)) {
+      found = body.message ?? body.error ?? MESSAGES.changePasswordFailed;
+    }
+  } catch {
+    found = undefined;
+  }
+  if (typeof found === 'string') return found;
+  return raw === '' ? MESSAGES.changePasswordFailed : raw;
+}
+
+/**
+ * Ends the session on the server as well. Best effort: it never raises and gives up
+ * after a few seconds, and its 401 (a token already gone) ends nothing more.
+ */
+export async function logout(api: ApiTransport, token: string): Promise<boolean> {
+  try {
+    const response = await api._send(
+      'POST',
+      api._buildUrl('/auth/logout'),
+      { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' },
+      LOGOUT_TIMEOUT_MS,
+      { reportRefusal: false },
+    );
+    return response.status === 200 || response.status === 204;
+  } catch {
+    return false;
+  }
+}
+
+export async function registerFcmToken(api: ApiTransport, token: string): Promise<boolean> {
+  try {
+    const response = await api._sendJson('POST', '/student/fcm-token', { token });
+    return CREATED.includes(response.status) && isWriteAnswer(response.body);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,368 @@
+import { Platform } from 'react-native';
+
+import { PaginatedResponse } from '../models/api_response';
+import { type JsonObject, isJsonObject } from '../models/json';
+import { ApiException, MESSAGES } from './api_errors';
+import { AppConfig } from './app_config';
+import { _decodeJson } from './decode_json';
+import { SessionExpiry } from './session_expiry';
+import { SessionService } from './session_service';
+import { type UploadAnswer, sendUploadRequest } from './upload_request';
+
+export type Query = readonly (readonly [string, string])[];
+export type Reader<T> = (json: JsonObject) => T;
+
+export const REQUEST_TIMEOUT_MS = AppConfig.requestTimeoutMs;
+export const UPLOAD_TIMEOUT_MS = AppConfig.requestTimeoutMs * 4;
+
+/**
+ * A browser keeps answers in its HTTP cache, where the next person at a shared computer
+ * could read a signed-out student's lists; on the web every request asks it not to.
+ * (React Native's fetch has no HTTP cache, and its polyfill would turn the option into a
+ * query parameter, so native requests go as they are.)
+ */
+function cacheOption(): { cache?: RequestCache } {
+  return Platform.OS === 'web' ? { cache: 'no-store' } : {};
+}
+
+/** Items per page, fixed per resource (not settings): news and announcements are never paged. */
+export const PAGE_SIZES = {
+  competitions: 20,
+  registrations: 20,
+  submissions: 20,
+  achievements: 20,
+  notifications: 20,
+  news: 5,
+  announcements: 3,
+} as const;
+
+/**
+ * Statuses a write counts as accepted: creations take 201 too. A 204 says the same as a
+ * 200 with nothing in it: done.
+ */
+export const CREATED: readonly number[] = [200, 201, 204];
+export const CHANGED: readonly number[] = [200, 204];
+
+/**
+ * Cache fragments per resource: a successful write, or a live change of the resource,
+ * drops every page and record of it.
+ */
+export const FRAGMENTS = {
+  competitions: '/guru/competitions',
+  registrations: '/guru/registrations',
+  submissions: '/student/independent-submissions',
+  achievements: '/student/achievement',
+  notifications: '/student/notifications',
+  news: '/admin/news',
+  announcements: '/guru/announcement',
+  scores: '/student/academic-score/',
+} as const;
+
+export type CachedResource = keyof typeof FRAGMENTS;
+
+/** `limit` first, then `cursor` only when there is one (the first page carries none). */
+export function pageQuery(limit: number, cursor: string | null | undefined): [string, string][] {
+  const query: [string, string][] = [['limit', String(limit)]];
+  if (cursor !== undefined && cursor !== null) query.push(['cursor', cursor]);
+  return query;
+}
+
+/** One student's page: `studentId` first, then as `pageQuery`. */
+export function studentPageQuery(studentId: string, limit: number, cursor: string | null | undefined): Query {
+  return [['studentId', studentId], ...pageQuery(limit, cursor)];
+}
+
+export interface RawResponse {
+  status: number;
+  body: string;
+}
+
+/**
+ * Reads an answer with a record reader. A reader's type error is developer text: it is
+ * logged (readers never put a value in it) and the student gets the Indonesian one.
+ */
+export function readAnswer<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ApiException) throw error;
+    console.log(`Unreadable answer from ${path}: ${String(error)}`);
+    throw new ApiException(MESSAGES.unreadable);
+  }
+}
+
+/**
+ * An accepted write counts as done only when its body is empty or JSON: a 200 with an
+ * HTML page comes from a Wi-Fi login page or a proxy, and the school's server never saw
+ * the change.
+ */
+export function isWriteAnswer(body: string): boolean {
+  if (body.trim() === '') return true;
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first of `keys` that the body holds, when it is text: the server's own error text. */
+export function messageFrom(json: JsonObject, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return typeof value === 'string' ? value : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Form encoding as browsers do it for queries: a space becomes "+", and everything but
+ * letters, digits and `*-._` is percent-encoded.
+ */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/**
+ * An id placed in a path: encoded so it cannot reach another endpoint. An empty id, "."
+ * and ".." would still leave the segment (URL parsers resolve "%2e%2e" as ".." too), and
+ * a lone surrogate cannot be encoded at all: such an id names no record, so the request
+ * is never made.
+ */
+export function pathSegment(id: string): string {
+  if (!namesRecord(id)) throw new ApiException(MESSAGES.notFound);
+  return encodeURIComponent(id);
+}
+
+/** Whether `id` can stand in one path segment: not "", "." or "..", and encodable. */
+export function namesRecord(id: string): boolean {
+  if (id === '' || id === '.' || id === '..') return false;
+  try {
+    encodeURIComponent(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const LATIN1_CHUNK = 0x8000;
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += LATIN1_CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + LATIN1_CHUNK));
+  }
+  return out;
+}
+
+/**
+ * JSON without a charset is UTF-8; a declared charset wins; anything else is Latin-1,
+ * which maps every byte to one character and so never fails.
+ */
+async function readBodyText(response: Response): Promise<string> {
+  const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
+  const charset = /charset=\s*"?([^";\s]+)/.exec(contentType)?.[1];
+  const isJson = contentType.split(';')[0]?.trim() === 'application/json';
+  const encoding = charset ?? (isJson ? 'utf-8' : 'latin1');
+  if (encoding === 'utf-8' || encoding === 'utf8') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (encoding === 'iso-8859-1' || encoding === 'latin1' || encoding === 'us-ascii') {
+    return decodeLatin1(bytes);
+  }
+  try {
+    return new TextDecoder(encoding).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+/**
+ * The way to the school's server that every operation shares: headers, time-outs,
+ * decoding, the end of a refused session, and the response cache. The operations of each
+ * resource live in their own `api_<resource>.ts` and are reached through `ApiService`.
+ */
+export class ApiTransport {
+  /** Full request URL → decoded result. No expiry; writes drop entries by fragment. */
+  private readonly _cache = new Map<string, unknown>();
+  /**
+   * Bumped whenever entries are dropped (sign-out, a write, a live change). An answer to a
+   * request sent before that is older than what was dropped — after a sign-out it is even
+   * the previous student's — so it is handed to its caller but never stored.
+   */
+  private _cacheEpoch = 0;
+
+  /** Stores a read's result unless entries were dropped while it was on its way. */
+  private _store(url: string, value: unknown, epoch: number): void {
+    if (epoch === this._cacheEpoch) this._cache.set(url, value);
+  }
+
+  _buildUrl(path: string, query: Query = []): string {
+    const url = AppConfig.apiBaseUrl() + path;
+    if (query.length === 0) return url;
+    return `${url}?${query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
+  }
+
+  async _getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await SessionService.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /**
+   * Every request but the upload goes through here. The time-out covers reading the body
+   * too, and both a time-out and a failed connection become an Indonesian message.
+   */
+  async _send(
+    method: string,
+    url: string,
+    init: { headers?: Record<string, string>; body?: string | FormData } = {},
+    timeoutMs = REQUEST_TIMEOUT_MS,
+    { reportRefusal = true }: { reportRefusal?: boolean } = {},
+  ): Promise<RawResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const headers = { ...init.headers };
+    if (typeof init.body === 'string' && headers['Content-Type'] === 'application/json') {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    try {
+      const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal, ...cacheOption() });
+      const answer = { status: response.status, body: await readBodyText(response) };
+      if (answer.status === 401 && reportRefusal) this._reportRefusedToken(headers.Authorization);
+      return answer;
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(timedOut ? MESSAGES.timeout : MESSAGES.unreachable);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * POSTs a multipart form with the bearer token only: the platform writes the multipart
+   * type with its boundary. `onProgress` gets the share of the form sent so far.
+   */
+  async _sendUpload(path: string, form: FormData, onProgress?: (fraction: number) => void): Promise<UploadAnswer> {
+    const token = await SessionService.getToken();
+    const authorization = token ? `Bearer ${token}` : undefined;
+    const response = await sendUploadRequest(this._buildUrl(path), form, {
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress,
+      headers: authorization ? { Authorization: authorization } : {},
+    });
+    if (response.status === 401) this._reportRefusedToken(authorization);
+    return response;
+  }
+
+  /**
+   * A 401 to a request that carried the session's token ends the session; the sign-in
+   * request carries none, so a wrong password never counts. The caller still gets its
+   * own error.
+   */
+  private _reportRefusedToken(authorization: string | undefined): void {
+    const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
+    if (token) void SessionExpiry.report(token).catch(() => undefined);
+  }
+
+  async _getPaginatedData<T>(
+    path: string,
+    query: Query,
+    reader: Reader<T>,
+    refresh: boolean,
+  ): Promise<PaginatedResponse<T>> {
+    const url = this._buildUrl(path, query);
+    if (!refresh && this._cache.has(url)) return this._cache.get(url) as PaginatedResponse<T>;
+    const epoch = this._cacheEpoch;
+    const response = await this._send('GET', url, { headers: await this._getHeaders() });
+    if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
+    const body = await _decodeJson(response.body);
+    const page = readAnswer(path, () => PaginatedResponse.fromJson(body, reader));
+    this._store(url, page, epoch);
+    return page;
+  }
+
+  async _getSingleData<T>(path: string, query: Query, reader: Reader<T>): Promise<T> {
+    const url = this._buildUrl(path, query);
+    if (this._cache.has(url)) return this._cache.get(url) as T;
+    const epoch = this._cacheEpoch;
+    const response = await this._send('GET', url, { headers: await this._getHeaders() });
+    if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
+    const body = await _decodeJson(response.body);
+    const record = readAnswer(path, () => {
+      const data = body.data ?? body;
+      if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
+      return reader(data);
+    });
+    this._store(url, record, epoch);
+    return record;
+  }
+
+  /** Reads a cached value, or runs `load` and caches its result (for non-page reads). */
+  async _cached<T>(url: string, refresh: boolean, load: () => Promise<T>): Promise<T> {
+    if (!refresh && this._cache.has(url)) return this._cache.get(url) as T;
+    const epoch = this._cacheEpoch;
+    const value = await load();
+    this._store(url, value, epoch);
+    return value;
+  }
+
+  _invalidateCache(fragment: string): void {
+    this._cacheEpoch += 1;
+    for (const key of [...this._cache.keys()]) {
+      if (key.includes(fragment)) this._cache.delete(key);
+    }
+  }
+
+  /**
+   * Drops every cached page and record of a resource. The holders call it when a live
+   * event changes what they hold, so that a screen reading the cache later does not put
+   * the older page back in place of the live change.
+   */
+  dropCached(resource: CachedResource): void {
+    this._invalidateCache(FRAGMENTS[resource]);
+  }
+
+  /** Empties the whole cache, so the next student on this device starts clean. */
+  clearCache(): void {
+    this._cacheEpoch += 1;
+    this._cache.clear();
+  }
+
+  /** Sends a JSON body with the session's headers; gives the status (writes use it). */
+  async _sendJson(
+    method: string,
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<RawResponse> {
+    return this._send(method, this._buildUrl(path), {
+      headers: headers ?? (await this._getHeaders()),
+      body: JSON.stringify(body),
+    });
+  }
+
+  /**
+   * A write with the session's headers. The server's answer is not read beyond telling
+   * an empty or JSON body from a page that is neither: callers show their own texts. On
+   * an accepted answer the written resource's cache entries go.
+   */
+  async _write(
+    method: string,
+    path: string,
+    body: unknown,
+    accepted: readonly number[],
+    resource: CachedResource,
+  ): Promise<boolean> {
+    const response = await this._sendJson(method, path, body);
+    if (!accepted.includes(response.status) || !isWriteAnswer(response.body)) return false;
+    this.dropCached(resource);
+    return true;
+  }
+}
