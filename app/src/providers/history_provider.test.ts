@@ -1,5 +1,5 @@
 import { HistoryProvider } from './history_provider';
-import { countNotifications, fakeApi, page, spyOnLog, when } from './holder_test_kit';
+import { countNotifications, fakeApi, page, spyOnLog, when } from '../test_support/holder_test_kit';
 import { Achievement } from '../models/achievement';
 import { CompetitionRegistration } from '../models/competition';
 import { type JsonObject } from '../models/json';

@@ -3,7 +3,7 @@
  * with holders that were never used. The fields are found by walking each holder, so a
  * field added later is compared without this file changing.
  */
-import { flush, spyOnLog } from './holder_test_kit';
+import { flush, spyOnLog } from '../test_support/holder_test_kit';
 import { signOut } from './sign_out';
 import { StateHolders } from './state_holders';
 import { ApiService } from '../services/api_service';
