@@ -60,7 +60,8 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   fetchNotifications = async (studentId: string, refresh: boolean): Promise<void> => {
-    // No next page while a refresh runs; a refresh always proceeds.
+    // No next page while a refresh runs; a refresh always proceeds. Checked here as well
+    // as by the list, because a dropped call must not change the remembered student.
     if (this.isLoading && !refresh) return;
     this.currentStudentId = studentId;
     // Failures are dropped silently: the list stays as it was.
