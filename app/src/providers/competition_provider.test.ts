@@ -1,5 +1,5 @@
 import { CompetitionProvider } from './competition_provider';
-import { countNotifications, fakeApi, page, spyOnLog } from './holder_test_kit';
+import { countNotifications, fakeApi, page, spyOnLog } from '../test_support/holder_test_kit';
 import { Competition } from '../models/competition';
 import { ApiException } from '../services/api_errors';
 import { ApiService } from '../services/api_service';

@@ -2,6 +2,7 @@ import { Competition } from '../models/competition';
 import { type JsonObject } from '../models/json';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { PagedList } from './paged_list';
 
 /** The "all" choice of both dropdowns; selecting it switches that filter off. */
 export const ALL_FILTER = 'Semua';
@@ -19,81 +20,64 @@ function choices(values: readonly string[]): string[] {
  * goes with every request); category and level are applied here to pages as they arrive.
  */
 export class CompetitionProvider extends ChangeNotifier {
-  competitions: readonly Competition[] = [];
-  nextCursor: string | undefined = undefined;
-  isLoading = false;
-  hasMore = true;
   searchQuery = '';
   selectedCategory = ALL_FILTER;
   selectedLevel = ALL_FILTER;
   categories: readonly string[] = [ALL_FILTER];
   levels: readonly string[] = [ALL_FILTER];
+
+  private readonly _list: PagedList<Competition>;
+
+  constructor(readonly api: ApiService = ApiService.instance) {
+    super();
+    this._list = new PagedList<Competition>({
+      fetchPage: (cursor, refresh) =>
+        this.api.getActiveCompetitions(cursor, refresh, this.searchQuery === '' ? undefined : this.searchQuery),
+      changed: () => this.notifyListeners(),
+      keep: this._matchesFilters,
+      landed: (refresh) => {
+        if (!refresh) return;
+        // Built from what is held, so the dropdowns never offer a value that shows nothing.
+        this.categories = choices(this.competitions.map((c) => c.categoryName));
+        this.levels = choices(this.competitions.map((c) => c.levelName));
+      },
+      failed: (error) => console.log(`Error fetching competitions: ${String(error)}`),
+    });
+  }
+
+  get competitions(): readonly Competition[] {
+    return this._list.items;
+  }
+  get nextCursor(): string | undefined {
+    return this._list.cursor;
+  }
+  get isLoading(): boolean {
+    return this._list.isLoading;
+  }
+  get hasMore(): boolean {
+    return this._list.hasMore;
+  }
   /**
    * The text form of the last fetch's failure, until the next fetch starts: without it a
    * failed load would look like "no competitions".
    */
-  errorMessage: string | undefined = undefined;
-
-  /** Bumped by `reset`: a fetch that started before it must not write its result back. */
-  private _generation = 0;
-  /** A refresh was asked for while a fetch was in flight; it runs once that fetch ends. */
-  private _refreshPending = false;
-
-  constructor(readonly api: ApiService = ApiService.instance) {
-    super();
+  get errorMessage(): string | undefined {
+    return this._list.error;
   }
 
-  fetchCompetitions = async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
-    // One fetch at a time: any call made while one runs is dropped, refreshes included.
-    if (this.isLoading) return;
-    if (!refresh && !this.hasMore) return;
-    const generation = this._generation;
-    this.isLoading = true;
-    this.errorMessage = undefined;
-    if (refresh) {
-      this.nextCursor = undefined;
-      this.hasMore = true;
-    }
-    this.notifyListeners();
+  /** One fetch at a time: any call made while one runs is dropped, refreshes included. */
+  fetchCompetitions = ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => this._list.load(refresh);
 
-    const search = this.searchQuery === '' ? undefined : this.searchQuery;
-    const cursor = this.nextCursor;
-    try {
-      const page = await this.api.getActiveCompetitions(cursor, refresh, search);
-      if (generation !== this._generation) return;
-      // Read the filters now, not when the request left: a choice made meanwhile applies.
-      const kept = page.data.filter(this._matchesFilters);
-      // A first page always starts the list. After a failed refresh (no cursor, more
-      // pages expected) the next-page request asks for the first page again, and
-      // appending it would show every card twice.
-      this.competitions = cursor === undefined ? kept : [...this.competitions, ...kept];
-      this.nextCursor = page.nextCursor;
-      this.hasMore = page.nextCursor !== undefined;
-      if (refresh) {
-        // Built from what is held, so the dropdowns never offer a value that shows nothing.
-        this.categories = choices(this.competitions.map((c) => c.categoryName));
-        this.levels = choices(this.competitions.map((c) => c.levelName));
-      }
-    } catch (error) {
-      if (generation !== this._generation) return;
-      console.log(`Error fetching competitions: ${String(error)}`);
-      this.errorMessage = String(error);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-    if (this._refreshPending) {
-      this._refreshPending = false;
-      void this.fetchCompetitions({ refresh: true });
-    }
-  };
-
-  /** Stores each given value and refreshes; returns without waiting for the fetch. */
+  /**
+   * Stores each given value and refreshes; returns without waiting for the fetch. A change
+   * made while a fetch is in flight is not lost: one refresh with the newest values follows it.
+   */
   updateFilters = ({ category, level, search }: { category?: string; level?: string; search?: string } = {}): void => {
     if (category !== undefined) this.selectedCategory = category;
     if (level !== undefined) this.selectedLevel = level;
     // An empty text is a value: it clears the search.
     if (search !== undefined) this.searchQuery = search;
-    this._requestRefresh();
+    this._list.reload();
   };
 
   handleRealtimeCompetition = (eventName: string, payload: JsonObject): void => {
@@ -103,16 +87,10 @@ export class CompetitionProvider extends ChangeNotifier {
       this.api.dropCached('competitions');
       if (eventName === CREATE_EVENT) {
         // A new competition is shown first whatever the search and filters say.
-        if (this.competitions.some((c) => c.id === competition.id)) return;
-        this.competitions = [competition, ...this.competitions];
-        // A first page in flight may have been answered before it existed and would
-        // replace the list without it: one refresh follows that fetch. (A next page only
-        // appends.)
-        if (this.isLoading && this.nextCursor === undefined) this._refreshPending = true;
-        this.notifyListeners();
+        if (this._list.insertFirst(competition, (c) => c.id === competition.id)) this.notifyListeners();
         return;
       }
-      this._requestRefresh();
+      this._list.reload();
     } catch (error) {
       console.log(`Error handling realtime competition: ${String(error)}`);
     }
@@ -120,37 +98,18 @@ export class CompetitionProvider extends ChangeNotifier {
 
   /** The first page again from the server, with the search and filters in force. */
   reloadHeld = (): void => {
-    this._requestRefresh();
+    this._list.reload();
   };
 
   /** Forgets everything held, the search and filters included, and drops fetches in flight. */
   reset(): void {
-    this._generation += 1;
-    this._refreshPending = false;
-    this.competitions = [];
-    this.nextCursor = undefined;
-    this.isLoading = false;
-    this.hasMore = true;
+    this._list.reset();
     this.searchQuery = '';
     this.selectedCategory = ALL_FILTER;
     this.selectedLevel = ALL_FILTER;
     this.categories = [ALL_FILTER];
     this.levels = [ALL_FILTER];
-    this.errorMessage = undefined;
     this.notifyListeners();
-  }
-
-  /**
-   * A refresh now, or — when a fetch is in flight and would drop it — one refresh as
-   * soon as that fetch ends, with the values in force then. However many requests come
-   * in meanwhile, only one refresh follows.
-   */
-  private _requestRefresh(): void {
-    if (this.isLoading) {
-      this._refreshPending = true;
-      return;
-    }
-    void this.fetchCompetitions({ refresh: true });
   }
 
   private _matchesFilters = (competition: Competition): boolean =>

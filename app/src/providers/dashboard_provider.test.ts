@@ -1,5 +1,5 @@
 import { DashboardProvider } from './dashboard_provider';
-import { countNotifications, fakeApi, page, spyOnLog, when } from './holder_test_kit';
+import { countNotifications, fakeApi, page, spyOnLog, when } from '../test_support/holder_test_kit';
 import { Announcement } from '../models/announcement';
 import { News } from '../models/news';
 import { ApiException } from '../services/api_errors';

@@ -3,65 +3,42 @@ import { type JsonObject } from '../models/json';
 import { News } from '../models/news';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { PagedList } from './paged_list';
 
 /** The live events that insert; every other news or announcement event reloads. */
 const NEWS_CREATE = 'berita:create';
 const ANNOUNCEMENT_CREATE = 'pengumuman:create';
 
-/** Starts `request`; a synchronous throw becomes a failed request, so a load never throws. */
-function started<T>(request: () => Promise<T>): Promise<T> {
-  try {
-    return request();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 /** The newest news items and announcements, for the dashboard and the announcement list. */
 export class DashboardProvider extends ChangeNotifier {
-  news: readonly News[] = [];
-  announcements: readonly Announcement[] = [];
-  isLoading = false;
-  errorMessage: string | undefined = undefined;
-
-  /** Bumped by `reset`: a load that started before it must not write its result back. */
-  private _generation = 0;
-  /** A live event asked for a reload while a load was in flight; it runs afterwards. */
-  private _reloadPending = false;
+  /** Only the first page of each is shown; the cursors are not used. */
+  private readonly _news: PagedList<News>;
+  private readonly _announcements: PagedList<Announcement>;
 
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
+    const changed = () => this.notifyListeners();
+    this._news = new PagedList<News>({ fetchPage: (_, refresh) => this.api.getNews(refresh), changed });
+    this._announcements = new PagedList<Announcement>({ fetchPage: (_, refresh) => this.api.getAnnouncements(refresh), changed });
   }
 
-  loadDashboardData = async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
-    if (this.isLoading) return;
-    const generation = this._generation;
-    this.isLoading = true;
-    this.errorMessage = undefined;
-    this.notifyListeners();
+  get news(): readonly News[] {
+    return this._news.items;
+  }
+  get announcements(): readonly Announcement[] {
+    return this._announcements.items;
+  }
+  get isLoading(): boolean {
+    return this._news.isLoading;
+  }
+  /** The news failure when both failed, as the first to be told. */
+  get errorMessage(): string | undefined {
+    return this._news.error ?? this._announcements.error;
+  }
 
-    // Both run together, and the load ends only when both have answered.
-    const [news, announcements] = await Promise.allSettled([
-      started(() => this.api.getNews(refresh)),
-      started(() => this.api.getAnnouncements(refresh)),
-    ]);
-    if (generation !== this._generation) return;
-    if (news.status === 'fulfilled' && announcements.status === 'fulfilled') {
-      // Only the first page of each is shown; the cursors are not used.
-      this.news = news.value.data;
-      this.announcements = announcements.value.data;
-    } else {
-      // Neither list changes when one of the two failed.
-      const failure = news.status === 'rejected' ? news : (announcements as PromiseRejectedResult);
-      this.errorMessage = String(failure.reason);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-    if (this._reloadPending) {
-      this._reloadPending = false;
-      void this.loadDashboardData({ refresh: true });
-    }
-  };
+  /** Both lists at once; neither changes unless both answered. A call during a load is dropped. */
+  loadDashboardData = ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> =>
+    PagedList.loadTogether([this._news, this._announcements], refresh);
 
   handleRealtimeNews = (eventName: string, payload: JsonObject): void => {
     try {
@@ -69,10 +46,7 @@ export class DashboardProvider extends ChangeNotifier {
       // Cached pages no longer match the server: a later read must not bring them back.
       this.api.dropCached('news');
       if (eventName === NEWS_CREATE) {
-        if (this.news.some((held) => held.id === item.id)) return;
-        this.news = [item, ...this.news];
-        this._reloadAfterLoad();
-        this.notifyListeners();
+        if (this._news.insertFirst(item, (held) => held.id === item.id)) this.notifyListeners();
         return;
       }
       this._reload();
@@ -88,10 +62,7 @@ export class DashboardProvider extends ChangeNotifier {
       // cached before the event would replace the list that holds the live one.
       this.api.dropCached('announcements');
       if (eventName === ANNOUNCEMENT_CREATE) {
-        if (this.announcements.some((held) => held.id === item.id)) return;
-        this.announcements = [item, ...this.announcements];
-        this._reloadAfterLoad();
-        this.notifyListeners();
+        if (this._announcements.insertFirst(item, (held) => held.id === item.id)) this.notifyListeners();
         return;
       }
       this._reload();
@@ -99,14 +70,6 @@ export class DashboardProvider extends ChangeNotifier {
       console.log(`Error handling realtime announcement: ${String(error)}`);
     }
   };
-
-  /**
-   * A load in flight may have been answered before the live item existed, and its lists
-   * replace what is held: one reload after it brings the item back from the server.
-   */
-  private _reloadAfterLoad(): void {
-    if (this.isLoading) this._reloadPending = true;
-  }
 
   handleDashboardUpdate = (): void => {
     this._reload();
@@ -119,21 +82,14 @@ export class DashboardProvider extends ChangeNotifier {
 
   /** Forgets both lists and the last error, and drops a load in flight. */
   reset(): void {
-    this._generation += 1;
-    this._reloadPending = false;
-    this.news = [];
-    this.announcements = [];
-    this.isLoading = false;
-    this.errorMessage = undefined;
+    this._news.reset();
+    this._announcements.reset();
     this.notifyListeners();
   }
 
   /** A reload from the server now; while a load is in flight, once it has ended. */
   private _reload(): void {
-    if (this.isLoading) {
-      this._reloadPending = true;
-      return;
-    }
-    void this.loadDashboardData({ refresh: true });
+    if (this.isLoading) this._news.reloadPending = true;
+    else void this.loadDashboardData({ refresh: true });
   }
 }

@@ -1,5 +1,5 @@
 import { HistoryProvider } from './history_provider';
-import { countNotifications, fakeApi, page, spyOnLog, when } from './holder_test_kit';
+import { countNotifications, fakeApi, page, spyOnLog, when } from '../test_support/holder_test_kit';
 import { Achievement } from '../models/achievement';
 import { CompetitionRegistration } from '../models/competition';
 import { type JsonObject } from '../models/json';
@@ -25,7 +25,7 @@ const LISTS = [
     handler: 'handleRealtimeAchievement',
     create: 'prestasi:create',
     reloads: ['prestasi:update', 'prestasi:delete'],
-    fields: ['achievements', 'achievementsCursor', 'isLoadingAchievements', 'hasMoreAchievements', 'achievementsError'],
+    fields: ['achievements', 'achievementsCursor', 'isLoadingAchievements', 'hasMoreAchievements'],
     item: (id: string) => Achievement.fromJson(achievementJson(id, STUDENT)),
     json: (id: string, studentId?: string) => achievementJson(id, studentId),
     unreadable: { id: 'x', result: 5 },
@@ -39,7 +39,7 @@ const LISTS = [
     handler: 'handleRealtimeSubmission',
     create: 'pengajuan:create',
     reloads: ['pengajuan:update', 'pengajuan:delete'],
-    fields: ['submissions', 'submissionsCursor', 'isLoadingSubmissions', 'hasMoreSubmissions', 'submissionsError'],
+    fields: ['submissions', 'submissionsCursor', 'isLoadingSubmissions', 'hasMoreSubmissions'],
     item: (id: string) => IndependentSubmission.fromJson(submissionJson(id)),
     json: (id: string, studentId?: string) => submissionJson(id, studentId),
     unreadable: { id: 'x', title: 5 },
@@ -53,7 +53,7 @@ const LISTS = [
     handler: 'handleRealtimeRegistration',
     create: 'registrasi:create',
     reloads: ['registrasi:update'],
-    fields: ['registrations', 'registrationsCursor', 'isLoadingRegistrations', 'hasMoreRegistrations', 'registrationsError'],
+    fields: ['registrations', 'registrationsCursor', 'isLoadingRegistrations', 'hasMoreRegistrations'],
     item: (id: string) => CompetitionRegistration.fromJson(registrationJson(id)),
     json: (id: string, studentId?: string) => registrationJson(id, studentId),
     unreadable: { id: 5 },
@@ -68,7 +68,7 @@ type FetchArgs = { refresh?: boolean; studentId?: string };
 /** Reaches one list of the holder through the names of its case. */
 function listOf(holder: HistoryProvider, list: ListCase) {
   const fields = holder as unknown as Record<string, unknown>;
-  const [items, cursor, loading, more, error] = list.fields;
+  const [items, cursor, loading, more] = list.fields;
   return {
     fetch: (args?: FetchArgs) => (fields[list.fetch] as (a?: FetchArgs) => Promise<void>)(args),
     handle: (event: string, payload: JsonObject) =>
@@ -83,7 +83,7 @@ function listOf(holder: HistoryProvider, list: ListCase) {
       return { cursor: fields[cursor], isLoading: fields[loading], hasMore: fields[more] };
     },
     get error() {
-      return fields[error];
+      return holder.lists[list.name].error;
     },
   };
 }

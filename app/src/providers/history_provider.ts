@@ -1,33 +1,60 @@
 import { Achievement } from '../models/achievement';
-import { type PaginatedResponse } from '../models/api_response';
 import { CompetitionRegistration } from '../models/competition';
 import { type JsonObject } from '../models/json';
 import { IndependentSubmission } from '../models/submission';
 import { ApiService, type CachedResource } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { type Page, PagedList } from './paged_list';
 
-/** One paged list: what the screens read plus the bookkeeping of its fetches. */
-class PagedList<T> {
-  items: readonly T[] = [];
-  cursor: string | undefined = undefined;
-  isLoading = false;
-  hasMore = true;
-  /** A live event asked for a reload while this list was loading; it runs afterwards. */
-  reloadPending = false;
-  /** The text form of the last fetch's failure, so a screen can tell "failed" from "empty". */
-  error: string | undefined = undefined;
-}
+type HeldRecord = { id?: string; studentId?: string };
 
-interface ListRules<T extends { id?: string; studentId?: string }> {
-  list: PagedList<T>;
+/** What differs between the three lists; the rest is the same for each. */
+interface ListRules<T extends HeldRecord> {
   /** The cached pages and records a live change of this list makes stale. */
   resource: CachedResource;
-  request: (studentId: string, cursor: string | undefined, refresh: boolean) => Promise<PaginatedResponse<T>>;
+  request: (api: ApiService, studentId: string, cursor: string | undefined, refresh: boolean) => Promise<Page<T>>;
   read: (json: JsonObject) => T;
   /** The live event that inserts; every other event of the list reloads it. */
   createEvent: string;
   fetchLog: string;
   realtimeLog: string;
+}
+
+const ACHIEVEMENTS: ListRules<Achievement> = {
+  resource: 'achievements',
+  request: (api, id, cursor, refresh) => api.getAchievements(id, cursor, refresh),
+  read: Achievement.fromJson,
+  createEvent: 'prestasi:create',
+  fetchLog: 'Error fetching achievements: ',
+  realtimeLog: 'Error handling realtime achievement: ',
+};
+
+const SUBMISSIONS: ListRules<IndependentSubmission> = {
+  resource: 'submissions',
+  request: (api, id, cursor, refresh) => api.getSubmissions(id, cursor, refresh),
+  read: IndependentSubmission.fromJson,
+  createEvent: 'pengajuan:create',
+  fetchLog: 'Error fetching submissions: ',
+  realtimeLog: 'Error handling realtime submission: ',
+};
+
+const REGISTRATIONS: ListRules<CompetitionRegistration> = {
+  resource: 'registrations',
+  request: (api, id, cursor, refresh) => api.getStudentRegistrations(id, cursor, refresh),
+  read: CompetitionRegistration.fromJson,
+  createEvent: 'registrasi:create',
+  fetchLog: 'Error fetching registrations: ',
+  realtimeLog: 'Error handling realtime registration: ',
+};
+
+/** An item of any of the three lists. */
+export type HistoryItem = CompetitionRegistration | IndependentSubmission | Achievement;
+
+/** The three lists, by the names the activity and history screens use. */
+export interface HistoryLists {
+  readonly registrations: PagedList<CompetitionRegistration>;
+  readonly submissions: PagedList<IndependentSubmission>;
+  readonly achievements: PagedList<Achievement>;
 }
 
 type FetchArgs = { refresh?: boolean; studentId?: string };
@@ -41,179 +68,107 @@ export class HistoryProvider extends ChangeNotifier {
   /** The student whose lists are held; the live handlers fetch for this one. */
   studentId: string | undefined = undefined;
 
-  private readonly _achievements = new PagedList<Achievement>();
-  private readonly _submissions = new PagedList<IndependentSubmission>();
-  private readonly _registrations = new PagedList<CompetitionRegistration>();
-  /** Bumped by `reset`: a fetch that started before it must not write its result back. */
-  private _generation = 0;
-
-  private readonly _rules: {
-    achievements: ListRules<Achievement>;
-    submissions: ListRules<IndependentSubmission>;
-    registrations: ListRules<CompetitionRegistration>;
-  };
+  readonly lists: HistoryLists;
 
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
-    this._rules = {
-      achievements: {
-        list: this._achievements,
-        resource: 'achievements',
-        request: (id, cursor, refresh) => this.api.getAchievements(id, cursor, refresh),
-        read: Achievement.fromJson,
-        createEvent: 'prestasi:create',
-        fetchLog: 'Error fetching achievements: ',
-        realtimeLog: 'Error handling realtime achievement: ',
-      },
-      submissions: {
-        list: this._submissions,
-        resource: 'submissions',
-        request: (id, cursor, refresh) => this.api.getSubmissions(id, cursor, refresh),
-        read: IndependentSubmission.fromJson,
-        createEvent: 'pengajuan:create',
-        fetchLog: 'Error fetching submissions: ',
-        realtimeLog: 'Error handling realtime submission: ',
-      },
-      registrations: {
-        list: this._registrations,
-        resource: 'registrations',
-        request: (id, cursor, refresh) => this.api.getStudentRegistrations(id, cursor, refresh),
-        read: CompetitionRegistration.fromJson,
-        createEvent: 'registrasi:create',
-        fetchLog: 'Error fetching registrations: ',
-        realtimeLog: 'Error handling realtime registration: ',
-      },
+    this.lists = {
+      registrations: this._list(REGISTRATIONS),
+      submissions: this._list(SUBMISSIONS),
+      achievements: this._list(ACHIEVEMENTS),
     };
   }
 
   get achievements(): readonly Achievement[] {
-    return this._achievements.items;
+    return this.lists.achievements.items;
   }
   get achievementsCursor(): string | undefined {
-    return this._achievements.cursor;
+    return this.lists.achievements.cursor;
   }
   get isLoadingAchievements(): boolean {
-    return this._achievements.isLoading;
+    return this.lists.achievements.isLoading;
   }
   get hasMoreAchievements(): boolean {
-    return this._achievements.hasMore;
-  }
-  get achievementsError(): string | undefined {
-    return this._achievements.error;
+    return this.lists.achievements.hasMore;
   }
 
   get submissions(): readonly IndependentSubmission[] {
-    return this._submissions.items;
+    return this.lists.submissions.items;
   }
   get submissionsCursor(): string | undefined {
-    return this._submissions.cursor;
+    return this.lists.submissions.cursor;
   }
   get isLoadingSubmissions(): boolean {
-    return this._submissions.isLoading;
+    return this.lists.submissions.isLoading;
   }
   get hasMoreSubmissions(): boolean {
-    return this._submissions.hasMore;
-  }
-  get submissionsError(): string | undefined {
-    return this._submissions.error;
+    return this.lists.submissions.hasMore;
   }
 
   get registrations(): readonly CompetitionRegistration[] {
-    return this._registrations.items;
+    return this.lists.registrations.items;
   }
   get registrationsCursor(): string | undefined {
-    return this._registrations.cursor;
+    return this.lists.registrations.cursor;
   }
   get isLoadingRegistrations(): boolean {
-    return this._registrations.isLoading;
+    return this.lists.registrations.isLoading;
   }
   get hasMoreRegistrations(): boolean {
-    return this._registrations.hasMore;
-  }
-  get registrationsError(): string | undefined {
-    return this._registrations.error;
+    return this.lists.registrations.hasMore;
   }
 
-  fetchAchievements = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.achievements, args);
-  fetchSubmissions = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.submissions, args);
-  fetchRegistrations = (args: FetchArgs = {}): Promise<void> => this._fetch(this._rules.registrations, args);
+  fetchAchievements = (args: FetchArgs = {}): Promise<void> => this._fetch(this.lists.achievements, args);
+  fetchSubmissions = (args: FetchArgs = {}): Promise<void> => this._fetch(this.lists.submissions, args);
+  fetchRegistrations = (args: FetchArgs = {}): Promise<void> => this._fetch(this.lists.registrations, args);
+
+  /** One of the lists by name, for screens that draw any of the three alike. */
+  list = (name: keyof HistoryLists): PagedList<HistoryItem> => this.lists[name];
+
+  /** Fetches one of the lists by name, as the fetch of that list does. */
+  fetch = (name: keyof HistoryLists, args: FetchArgs = {}): Promise<void> => this._fetch(this.list(name), args);
 
   handleRealtimeAchievement = (eventName: string, payload: JsonObject): void =>
-    this._handleRealtime(this._rules.achievements, eventName, payload);
+    this._handleRealtime(ACHIEVEMENTS, this.lists.achievements, eventName, payload);
   handleRealtimeSubmission = (eventName: string, payload: JsonObject): void =>
-    this._handleRealtime(this._rules.submissions, eventName, payload);
+    this._handleRealtime(SUBMISSIONS, this.lists.submissions, eventName, payload);
   handleRealtimeRegistration = (eventName: string, payload: JsonObject): void =>
-    this._handleRealtime(this._rules.registrations, eventName, payload);
+    this._handleRealtime(REGISTRATIONS, this.lists.registrations, eventName, payload);
 
   /** Each list again from its first page, for the held student; nothing before one is known. */
   reloadHeld = (): void => {
     if (this.studentId === undefined) return;
-    this._reload(this._rules.registrations);
-    this._reload(this._rules.submissions);
-    this._reload(this._rules.achievements);
+    this.lists.registrations.reload();
+    this.lists.submissions.reload();
+    this.lists.achievements.reload();
   };
 
   /** Forgets the student and all three lists, and drops fetches in flight. */
   reset(): void {
-    this._generation += 1;
     this.studentId = undefined;
-    for (const list of [this._achievements, this._submissions, this._registrations]) {
-      list.items = [];
-      list.cursor = undefined;
-      list.isLoading = false;
-      list.hasMore = true;
-      list.reloadPending = false;
-      list.error = undefined;
-    }
+    for (const list of Object.values(this.lists)) list.reset();
     this.notifyListeners();
   }
 
-  private async _fetch<T extends { id?: string; studentId?: string }>(
-    rules: ListRules<T>,
-    { refresh = false, studentId }: FetchArgs,
-  ): Promise<void> {
+  private _list<T extends HeldRecord>(rules: ListRules<T>): PagedList<T> {
+    return new PagedList<T>({
+      // Every load starts from `_fetch` (or a reload after one), which has named the student.
+      fetchPage: (cursor, refresh) => rules.request(this.api, this.studentId ?? '', cursor, refresh),
+      changed: () => this.notifyListeners(),
+      failed: (error) => console.log(`${rules.fetchLog}${String(error)}`),
+    });
+  }
+
+  private _fetch<T>(list: PagedList<T>, { refresh = false, studentId }: FetchArgs): Promise<void> {
     const id = studentId ?? this.studentId;
-    if (id === undefined) return;
+    if (id === undefined) return Promise.resolve();
     this.studentId = id;
-    const { list } = rules;
-    if (list.isLoading) return;
-    if (!refresh && !list.hasMore) return;
-
-    const generation = this._generation;
-    list.isLoading = true;
-    list.error = undefined;
-    if (refresh) {
-      list.cursor = undefined;
-      list.hasMore = true;
-    }
-    this.notifyListeners();
-
-    const cursor = list.cursor;
-    try {
-      const page = await rules.request(id, cursor, refresh);
-      if (generation !== this._generation) return;
-      // The old items stay on screen until the first page has arrived. A first page
-      // always starts the list: after a failed refresh (no cursor, more pages expected)
-      // the next-page request asks for the first page again, and appending it would
-      // show every item twice.
-      list.items = cursor === undefined ? page.data : [...list.items, ...page.data];
-      list.cursor = page.nextCursor;
-      list.hasMore = page.nextCursor !== undefined;
-    } catch (error) {
-      if (generation !== this._generation) return;
-      console.log(`${rules.fetchLog}${String(error)}`);
-      list.error = String(error);
-    }
-    list.isLoading = false;
-    this.notifyListeners();
-    if (list.reloadPending) {
-      list.reloadPending = false;
-      void this._fetch(rules, { refresh: true });
-    }
+    return list.load(refresh);
   }
 
-  private _handleRealtime<T extends { id?: string; studentId?: string }>(
+  private _handleRealtime<T extends HeldRecord>(
     rules: ListRules<T>,
+    list: PagedList<T>,
     eventName: string,
     payload: JsonObject,
   ): void {
@@ -224,18 +179,13 @@ export class HistoryProvider extends ChangeNotifier {
         // A later read of a cached page must not take the inserted item away again.
         this.api.dropCached(rules.resource);
         // Submissions may lack an id; two absent ids count as the same item.
-        if (rules.list.items.some((held) => held.id === item.id)) return;
-        rules.list.items = [item, ...rules.list.items];
-        // A first page in flight may have been answered before the item existed and
-        // would replace the list without it: one reload follows that fetch. (A next page
-        // only appends.)
-        if (rules.list.isLoading && rules.list.cursor === undefined) rules.list.reloadPending = true;
-        this.notifyListeners();
+        if (list.insertFirst(item, (held) => held.id === item.id)) this.notifyListeners();
         return;
       }
       // The reload replaces the first page; later pages and records are stale too.
       this.api.dropCached(rules.resource);
-      this._reload(rules);
+      // Before any screen has named a student there is nobody to reload for.
+      if (this.studentId !== undefined) list.reload();
     } catch (error) {
       console.log(`${rules.realtimeLog}${String(error)}`);
     }
@@ -245,14 +195,5 @@ export class HistoryProvider extends ChangeNotifier {
   private _belongsToHeldStudent(item: { studentId?: string }): boolean {
     if (this.studentId === undefined) return false;
     return item.studentId === undefined || item.studentId === '' || item.studentId === this.studentId;
-  }
-
-  /** Reloads from the first page; while the list loads, once that fetch has ended. */
-  private _reload<T extends { id?: string; studentId?: string }>(rules: ListRules<T>): void {
-    if (rules.list.isLoading) {
-      rules.list.reloadPending = true;
-      return;
-    }
-    void this._fetch(rules, { refresh: true });
   }
 }

@@ -1,4 +1,4 @@
-import { countNotifications, fakeApi, page, spyOnLog } from './holder_test_kit';
+import { countNotifications, fakeApi, page, spyOnLog } from '../test_support/holder_test_kit';
 import { NotificationProvider } from './notification_provider';
 import { type JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notification';

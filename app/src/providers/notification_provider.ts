@@ -2,6 +2,8 @@ import { type JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notification';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { LatestAnswer } from './latest_answer';
+import { PagedList } from './paged_list';
 
 const CREATE_EVENT = 'notif:create';
 const UPDATE_EVENT = 'notif:update';
@@ -16,91 +18,75 @@ function countUnread(notifications: readonly NotificationModel[]): number {
  * cannot drift from what the list shows.
  */
 export class NotificationProvider extends ChangeNotifier {
-  notifications: readonly NotificationModel[] = [];
   unreadCount = 0;
-  /** A refresh (first page) is in flight; next-page loads leave it false. */
-  isLoading = false;
-  nextCursor: string | undefined = undefined;
   currentStudentId: string | undefined = undefined;
+
+  /**
+   * A refresh always proceeds and wins over any load in flight; a next page needs a
+   * cursor and never runs beside a refresh or another next page, which would append twice.
+   */
+  private readonly _list: PagedList<NotificationModel>;
+  /** Mark-as-read answers supersede nothing; only a sign-out drops them. */
+  private readonly _marks = new LatestAnswer();
+
+  constructor(readonly api: ApiService = ApiService.instance) {
+    super();
+    this._list = new PagedList<NotificationModel>({
+      fetchPage: (cursor, refresh) => this.api.getNotifications(this.currentStudentId ?? '', cursor, refresh),
+      changed: () => this.notifyListeners(),
+      landed: () => {
+        this.unreadCount = countUnread(this.notifications);
+      },
+      overlap: 'refresh first',
+    });
+  }
+
+  get notifications(): readonly NotificationModel[] {
+    return this._list.items;
+  }
+  /** A refresh (first page) is in flight; next-page loads leave it false. */
+  get isLoading(): boolean {
+    return this._list.isLoadingFirst;
+  }
+  get nextCursor(): string | undefined {
+    return this._list.cursor;
+  }
   /**
    * The text form of the last failed refresh, until the next refresh starts. Without it
    * a screen could not tell "no notifications" from "the server could not be reached".
    */
-  errorMessage: string | undefined = undefined;
-
-  /** Bumped by `reset`: nothing that started before it may write back afterwards. */
-  private _generation = 0;
-  /** Bumped by every refresh and by `reset`: a load that started earlier is superseded. */
-  private _loadGeneration = 0;
-  /** The load generation of the next-page load in flight, if any. */
-  private _pageLoadOf: number | undefined = undefined;
-  /**
-   * A live change arrived while a refresh was in flight: that refresh may have been
-   * answered before the change and would replace the list without it, so one more follows.
-   */
-  private _refreshPending = false;
-
-  constructor(readonly api: ApiService = ApiService.instance) {
-    super();
+  get errorMessage(): string | undefined {
+    return this._list.error;
   }
 
   fetchNotifications = async (studentId: string, refresh: boolean): Promise<void> => {
-    // No next page while a refresh runs; a refresh always proceeds.
+    // No next page while a refresh runs; a refresh always proceeds. Checked here as well
+    // as by the list, because a dropped call must not change the remembered student.
     if (this.isLoading && !refresh) return;
     this.currentStudentId = studentId;
-    if (!refresh) {
-      // Without a cursor the only page left to ask for would be the first one again,
-      // appended twice; and two loads of the same next page would append it twice.
-      if (this.nextCursor === undefined || this._pageLoadOf === this._loadGeneration) return;
-      this._pageLoadOf = this._loadGeneration;
-    } else {
-      this._loadGeneration += 1;
-      this.isLoading = true;
-      this.nextCursor = undefined;
-      this.errorMessage = undefined;
-      this.notifyListeners();
-    }
-    const loadGeneration = this._loadGeneration;
-
-    try {
-      const page = await this.api.getNotifications(studentId, this.nextCursor, refresh);
-      if (loadGeneration !== this._loadGeneration) return;
-      this.notifications = refresh ? page.data : [...this.notifications, ...page.data];
-      this.nextCursor = page.nextCursor;
-      this.unreadCount = countUnread(this.notifications);
-    } catch (error) {
-      // Nothing is logged and the list stays as it was; a refresh keeps its error text.
-      if (loadGeneration !== this._loadGeneration) return;
-      if (refresh) this.errorMessage = String(error);
-    } finally {
-      if (this._pageLoadOf === loadGeneration) this._pageLoadOf = undefined;
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-    if (refresh && this._refreshPending) {
-      this._refreshPending = false;
-      void this.fetchNotifications(studentId, true);
-    }
+    // Failures are dropped silently: the list stays as it was.
+    await this._list.load(refresh);
   };
 
   /** Marks one notification read, or all of them without an id, once the server agreed. */
   markAsRead = async (studentId: string, notificationId?: string): Promise<void> => {
-    const generation = this._generation;
+    const stillWanted = this._marks.watch();
     try {
       const accepted = await this.api.markNotificationsAsRead(studentId, notificationId);
-      if (!accepted || generation !== this._generation) return;
+      if (!accepted || !stillWanted()) return;
+      const list = this._list;
       if (notificationId === undefined) {
-        this.notifications = this.notifications.map((n) => n.copyWith({ isRead: true }));
+        list.items = list.items.map((n) => n.copyWith({ isRead: true }));
       } else {
-        const index = this.notifications.findIndex((n) => n.id === notificationId);
-        const found = this.notifications[index];
+        const index = list.items.findIndex((n) => n.id === notificationId);
+        const found = list.items[index];
         if (found) {
-          const next = [...this.notifications];
+          const next = [...list.items];
           next[index] = found.copyWith({ isRead: true });
-          this.notifications = next;
+          list.items = next;
         }
       }
-      this.unreadCount = countUnread(this.notifications);
+      this.unreadCount = countUnread(list.items);
       this.notifyListeners();
     } catch {
       this.notifyListeners();
@@ -115,20 +101,21 @@ export class NotificationProvider extends ChangeNotifier {
       if (notification.studentId !== undefined && notification.studentId !== this.currentStudentId) return;
       // A later read of a cached page must not undo the live change.
       this.api.dropCached('notifications');
-      const index = this.notifications.findIndex((n) => n.id === notification.id);
+      const list = this._list;
+      const index = list.items.findIndex((n) => n.id === notification.id);
       if (eventName === CREATE_EVENT) {
-        if (index < 0) this.notifications = [notification, ...this.notifications];
+        if (index < 0) list.items = [notification, ...list.items];
       } else if (eventName === UPDATE_EVENT) {
         if (index < 0) {
-          this.notifications = [notification, ...this.notifications];
+          list.items = [notification, ...list.items];
         } else {
-          const next = [...this.notifications];
+          const next = [...list.items];
           next[index] = notification;
-          this.notifications = next;
+          list.items = next;
         }
       }
-      this.unreadCount = countUnread(this.notifications);
-      if (this.isLoading) this._refreshPending = true;
+      this.unreadCount = countUnread(list.items);
+      list.reloadAfterFirstPage();
       this.notifyListeners();
     } catch (error) {
       console.log(`Error handling realtime notification: ${String(error)}`);
@@ -142,16 +129,10 @@ export class NotificationProvider extends ChangeNotifier {
 
   /** Forgets the student, the list, the cursor and the count, and drops loads in flight. */
   reset(): void {
-    this._generation += 1;
-    this._loadGeneration += 1;
-    this._pageLoadOf = undefined;
-    this._refreshPending = false;
-    this.notifications = [];
+    this._list.reset();
+    this._marks.reset();
     this.unreadCount = 0;
-    this.isLoading = false;
-    this.nextCursor = undefined;
     this.currentStudentId = undefined;
-    this.errorMessage = undefined;
     this.notifyListeners();
   }
 }

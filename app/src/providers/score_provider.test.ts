@@ -1,4 +1,4 @@
-import { countNotifications, fakeApi, spyOnLog, when } from './holder_test_kit';
+import { countNotifications, fakeApi, spyOnLog, when } from '../test_support/holder_test_kit';
 import { ScoreProvider } from './score_provider';
 import { AchievementScore } from '../models/academic_score';
 import { ApiException } from '../services/api_errors';

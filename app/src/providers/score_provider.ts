@@ -2,6 +2,7 @@ import { type AchievementScore } from '../models/academic_score';
 import { type JsonObject, optAnyAsText } from '../models/json';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { LatestAnswer } from './latest_answer';
 
 /** The signed-in student's achievement scores, with their linked academic scores. */
 export class ScoreProvider extends ChangeNotifier {
@@ -10,11 +11,8 @@ export class ScoreProvider extends ChangeNotifier {
   errorMessage: string | undefined = undefined;
   currentStudentId: string | undefined = undefined;
 
-  /**
-   * Bumped by every load that starts and by `reset`: when two loads overlap, the one
-   * asked for last decides, whichever answers last.
-   */
-  private _loadGeneration = 0;
+  /** When two loads overlap, the one asked for last decides, whichever answers last. */
+  private readonly _latest = new LatestAnswer();
 
   constructor(readonly api: ApiService = ApiService.instance) {
     super();
@@ -24,17 +22,17 @@ export class ScoreProvider extends ChangeNotifier {
     // Remembered first, also when the call goes no further, so live events follow it.
     this.currentStudentId = studentId;
     if (this.isLoading && !refresh) return;
-    const loadGeneration = ++this._loadGeneration;
+    const stillWanted = this._latest.begin();
     this.isLoading = true;
     this.errorMessage = undefined;
     this.notifyListeners();
 
     try {
       const scores = await this.api.getMyScores(studentId, refresh);
-      if (loadGeneration !== this._loadGeneration) return;
+      if (!stillWanted()) return;
       this.scores = scores;
     } catch (error) {
-      if (loadGeneration !== this._loadGeneration) return;
+      if (!stillWanted()) return;
       this.errorMessage = String(error);
       console.log(`Error fetching scores: ${String(error)}`);
     }
@@ -60,7 +58,7 @@ export class ScoreProvider extends ChangeNotifier {
 
   /** Forgets the student, the scores and the last error, and drops a load in flight. */
   reset(): void {
-    this._loadGeneration += 1;
+    this._latest.reset();
     this.scores = [];
     this.isLoading = false;
     this.errorMessage = undefined;

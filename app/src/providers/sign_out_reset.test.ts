@@ -3,7 +3,7 @@
  * with holders that were never used. The fields are found by walking each holder, so a
  * field added later is compared without this file changing.
  */
-import { flush, spyOnLog } from './holder_test_kit';
+import { flush, spyOnLog } from '../test_support/holder_test_kit';
 import { signOut } from './sign_out';
 import { StateHolders } from './state_holders';
 import { ApiService } from '../services/api_service';
@@ -156,22 +156,22 @@ const SCENARIOS: { name: string; answers: () => Record<string, Answer[]>; fill: 
       await settle(h, () => h.get('score').fetchScores(STUDENT));
     },
     filled: {
-      competition: ['competitions', 'hasMore', 'searchQuery', 'selectedCategory', 'selectedLevel', 'categories', 'levels'],
+      competition: ['get competitions', 'get hasMore', 'searchQuery', 'selectedCategory', 'selectedLevel', 'categories', 'levels'],
       history: [
         'studentId',
-        '_registrations.items',
-        '_registrations.hasMore',
-        '_submissions.items',
-        '_submissions.cursor',
-        '_achievements.items',
-        '_achievements.cursor',
+        'lists.registrations.items',
+        'lists.registrations.hasMore',
+        'lists.submissions.items',
+        'lists.submissions.cursor',
+        'lists.achievements.items',
+        'lists.achievements.cursor',
         'get registrations',
         'get hasMoreRegistrations',
         'get submissionsCursor',
         'get achievementsCursor',
       ],
-      dashboard: ['news', 'announcements'],
-      notification: ['notifications', 'unreadCount', 'nextCursor', 'currentStudentId'],
+      dashboard: ['get news', 'get announcements'],
+      notification: ['get notifications', 'unreadCount', 'get nextCursor', 'currentStudentId'],
       score: ['scores', 'currentStudentId'],
     },
   },
@@ -203,10 +203,10 @@ const SCENARIOS: { name: string; answers: () => Record<string, Answer[]>; fill: 
       await settle(h, () => h.get('score').fetchScores(STUDENT, { refresh: true }));
     },
     filled: {
-      competition: ['competitions', 'nextCursor'],
-      history: ['studentId', '_registrations.error', '_submissions.error', '_achievements.error', '_achievements.items', '_achievements.cursor', 'get achievementsError'],
-      dashboard: ['news', 'errorMessage'],
-      notification: ['notifications', 'errorMessage', 'currentStudentId'],
+      competition: ['get competitions', 'get nextCursor'],
+      history: ['studentId', 'lists.registrations.error', 'lists.submissions.error', 'lists.achievements.error', 'lists.achievements.items', 'lists.achievements.cursor'],
+      dashboard: ['get news', 'get errorMessage'],
+      notification: ['get notifications', 'get errorMessage', 'currentStudentId'],
       score: ['scores', 'errorMessage', 'currentStudentId'],
     },
   },
@@ -249,19 +249,19 @@ const SCENARIOS: { name: string; answers: () => Record<string, Answer[]>; fill: 
       await settle(h, () => h.get('score').fetchScores(STUDENT, { refresh: true }));
     },
     filled: {
-      competition: ['competitions', 'isLoading', 'searchQuery', '_refreshPending'],
+      competition: ['get competitions', 'get isLoading', 'searchQuery', '_list.reloadPending'],
       history: [
         'studentId',
-        '_registrations.isLoading',
-        '_submissions.isLoading',
-        '_submissions.reloadPending',
-        '_achievements.isLoading',
+        'lists.registrations.get isLoading',
+        'lists.submissions.get isLoading',
+        'lists.submissions.reloadPending',
+        'lists.achievements.get isLoading',
         'get isLoadingRegistrations',
         'get isLoadingSubmissions',
         'get isLoadingAchievements',
       ],
-      dashboard: ['news', 'isLoading', '_reloadPending'],
-      notification: ['notifications', 'isLoading', '_pageLoadOf', 'currentStudentId'],
+      dashboard: ['get news', 'get isLoading', '_news.reloadPending'],
+      notification: ['get notifications', 'get isLoading', 'currentStudentId'],
       score: ['scores', 'isLoading', 'currentStudentId'],
     },
   },

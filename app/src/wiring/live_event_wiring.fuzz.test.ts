@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 import { CompetitionProvider } from '../providers/competition_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { HistoryProvider } from '../providers/history_provider';
-import { flush } from '../providers/holder_test_kit';
+import { flush } from '../test_support/holder_test_kit';
 import { NotificationProvider } from '../providers/notification_provider';
 import { ScoreProvider } from '../providers/score_provider';
 import { FakePusher } from '../test_support/fake_pusher';

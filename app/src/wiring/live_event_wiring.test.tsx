@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PusherInitializer } from '../main';
 import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
 import { FakePusher } from '../test_support/fake_pusher';
-import { flush } from '../providers/holder_test_kit';
+import { flush } from '../test_support/holder_test_kit';
 import { signOut } from '../providers/sign_out';
 import { memoryStore } from '../test_support/memory_secure_store';
 import { API, HttpResponse, demoStudent, http, server, signIn } from '../test_support/server';

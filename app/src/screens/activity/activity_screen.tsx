@@ -11,7 +11,7 @@ import { ActivityTabs } from '../../widgets/activity_tabs';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorView } from '../../widgets/error_view';
 import { LOAD_FAILED_TITLE } from '../../widgets/detail_load_view';
-import { type HeldItem, heldItemKey, heldList } from '../../widgets/held_list';
+import { type HeldItem, heldItemKey } from '../../widgets/held_list';
 import {
   ACTIVITY_FILTERS,
   ALL_FILTER,
@@ -57,7 +57,7 @@ export function ActivityScreen({ studentId }: { studentId: string }) {
   }, [_refreshData]);
 
   const renderList = (list: ActivityList) => {
-    const held = heldList(history, list);
+    const held = history.list(list);
     const testID = `activity.${list}`;
     if (held.isLoading && held.items.length === 0) return <ActivitySkeletonList testID={`${testID}.skeleton`} />;
     // Taken afresh at every rebuild, so an item ages out without a reload.
@@ -73,7 +73,7 @@ export function ActivityScreen({ studentId }: { studentId: string }) {
           <ErrorView
             title={LOAD_FAILED_TITLE}
             message={held.error}
-            onRetry={() => void held.fetch({ refresh: true, studentId })}
+            onRetry={() => void history.fetch(list, { refresh: true, studentId })}
             testID={`${testID}.error`}
           />
         );
@@ -91,7 +91,7 @@ export function ActivityScreen({ studentId }: { studentId: string }) {
         onRefresh={_refreshData}
         footer={
           held.error !== undefined && !held.isLoading
-            ? { kind: 'failed', error: held.error, onRetry: () => void held.fetch({ refresh: true, studentId }) }
+            ? { kind: 'failed', error: held.error, onRetry: () => void history.fetch(list, { refresh: true, studentId }) }
             : { kind: 'none' }
         }
         testID={`${testID}.list`}

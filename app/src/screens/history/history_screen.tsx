@@ -17,7 +17,7 @@ import { ACTIVITY_TABS, ActivityTabs } from '../../widgets/activity_tabs';
 import { LOAD_FAILED_TITLE } from '../../widgets/detail_load_view';
 import { EmptyState } from '../../widgets/empty_state';
 import { ErrorView } from '../../widgets/error_view';
-import { heldItemKey, heldList } from '../../widgets/held_list';
+import { heldItemKey } from '../../widgets/held_list';
 import { useShowMessage } from '../../widgets/message_host';
 import { type MaterialIcons } from '../../widgets/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -98,7 +98,7 @@ export function HistoryScreen({ route }: Props) {
 
   const pull = async (list: ActivityList) => {
     setRefreshing(list);
-    await heldList(history, list).fetch({ refresh: true, studentId });
+    await history.fetch(list, { refresh: true, studentId });
     if (mounted.current) setRefreshing(undefined);
   };
 
@@ -116,12 +116,12 @@ export function HistoryScreen({ route }: Props) {
   };
 
   const renderList = (list: ActivityList) => {
-    const held = heldList(history, list);
+    const held = history.list(list);
     const testID = `history.${list}`;
     if (held.isLoading && held.items.length === 0) return <ActivitySkeletonList testID={`${testID}.skeleton`} />;
     const kept = visibleItems(list, held.items, selectedFilter);
     const failed = held.error !== undefined && !held.isLoading;
-    const retry = () => void held.fetch({ refresh: held.items.length === 0, studentId });
+    const retry = () => void history.fetch(list, { refresh: held.items.length === 0, studentId });
     if (kept.length === 0 && !held.isLoading) {
       // Nothing held because the load failed is not "nothing to show".
       if (failed && held.items.length === 0) {
@@ -153,7 +153,7 @@ export function HistoryScreen({ route }: Props) {
         onRefresh={() => void pull(list)}
         footer={footer}
         // A failed page waits for "Coba Lagi" rather than being asked for again on every scroll.
-        onNearEnd={failed ? undefined : () => void held.fetch({ studentId })}
+        onNearEnd={failed ? undefined : () => void history.fetch(list, { studentId })}
         bottomInset={HISTORY_EMPTY[list].sheet ? FAB_CLEARANCE : 0}
         testID={`${testID}.list`}
       />

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AchievementScore } from '../../models/academic_score';
 import { ROUTES } from '../../navigation/routes';
-import { spyOnLog } from '../../providers/holder_test_kit';
+import { spyOnLog } from '../../test_support/holder_test_kit';
 import { ApiService } from '../../services/api_service';
 import { renderScreen } from '../../test_support/render_screen';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../../test_support/server';
