@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../theme/colors';
-import type { PullState } from './pull_to_refresh';
+import type { PullState } from './pull_state';
 
 /** Movement before a press becomes a pull (or a scroll, or a sideways swipe). */
 const SLOP = 8;
