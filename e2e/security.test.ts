@@ -8,16 +8,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_STAFF, DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { TALL_PHONE, apiSignIn, launchBrowser, shown, signInThroughApp } from './harness.ts';
 import { type LoggedServer, type PageRecord, rawPath, recordPage, requestText, startLoggedServer, webStorage } from './security_support.ts';
+import { PNG_1X1 } from './sample_files.ts';
 
 const [aulia, bima] = DEMO_STUDENTS as [(typeof DEMO_STUDENTS)[number], (typeof DEMO_STUDENTS)[number]];
 const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
 const NEW_PASSWORD = 'Rahasia-Aulia-2026!';
 const REPORTED = 'Lomba Debat Rahasia Aulia';
 const LINK_REFUSED = 'Tidak dapat membuka link';
-const PNG_1X1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let server: LoggedServer;
 let browser: Browser;

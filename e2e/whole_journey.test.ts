@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { apiSignIn, phonePage, setUpJourney, shown, signInThroughApp } from './harness.ts';
 import { STUDENT, School } from './live_support.ts';
+import { fillRegistrationForm } from './registration_form_support.ts';
+import { PNG_1X1 } from './sample_files.ts';
 import {
-  PNG_1X1,
-  fillRegistrationForm,
   goBack,
   markLoad,
   openFromDrawer,
