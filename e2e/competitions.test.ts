@@ -7,7 +7,7 @@ import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
 import { expectAccessible } from './axe.ts';
 import { FIXED_COLOURS } from './fixed_colours.ts';
-import { type FilledRegistration, fillRegistrationForm } from './registration_form_support.ts';
+import { type FilledRegistration, fillRegistrationForm } from './form_fill_support.ts';
 
 const student = DEMO_STUDENTS[0]!;
 /** The seed gives this one the form with every field type, and the first student has not entered it. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { PDF } from './sample_files.ts';
+import { PDF, PNG_1X1 } from './sample_files.ts';
 
 export interface FilledRegistration {
   /** The chosen date of birth as the form shows and sends it, yyyy-MM-dd. */
@@ -56,4 +56,17 @@ export async function fillRegistrationForm(
   await page.getByText('File terlampir').waitFor();
   await page.getByText(storedName, { exact: true }).waitFor();
   return { date, fileUrl, storedName };
+}
+
+/**
+ * In the open "Lapor Prestasi" sheet: names the competition, gives the result "Juara 1" and
+ * attaches a certificate picked through the browser's file chooser. Resolves once it is uploaded.
+ */
+export async function fillAchievementReport(page: Page, competitionName: string): Promise<void> {
+  await page.getByText('Lapor Prestasi Baru').waitFor();
+  await page.getByLabel('Nama Kompetisi', { exact: true }).fill(competitionName);
+  await page.getByLabel('Hasil / Pencapaian', { exact: true }).fill('Juara 1');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Klik untuk unggah file').click()]);
+  await chooser.setFiles({ name: 'sertifikat.png', mimeType: 'image/png', buffer: PNG_1X1 });
+  await page.getByText('File diunggah').waitFor();
 }
