@@ -7,6 +7,7 @@ import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { TALL_PHONE as VIEWPORT, apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
 import { expectAccessible } from './axe.ts';
 import { FIXED_COLOURS } from './fixed_colours.ts';
+import { PNG_1X1 } from './sample_files.ts';
 
 const [aulia, bima] = DEMO_STUDENTS as [(typeof DEMO_STUDENTS)[number], (typeof DEMO_STUDENTS)[number]];
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -266,9 +267,3 @@ async function cancel(page: Page, button: string, question: string, done: string
   // The record is loaded again, now without the button.
   await page.getByRole('button', { name: button }).waitFor({ state: 'detached' });
 }
-
-/** A 1 x 1 green PNG. */
-const PNG_1X1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);

@@ -7,6 +7,7 @@ import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { apiSignIn, screenshot, setUpJourney, signInAs, tallPhone } from './harness.ts';
 import { expectAccessible } from './axe.ts';
 import { FIXED_COLOURS } from './fixed_colours.ts';
+import { type FilledRegistration, fillRegistrationForm } from './form_fill_support.ts';
 
 const student = DEMO_STUDENTS[0]!;
 /** The seed gives this one the form with every field type, and the first student has not entered it. */
@@ -138,49 +139,16 @@ describe('competitions', () => {
     assert.equal(await page.getByRole('checkbox', { name: 'Teknologi' }).isChecked(), true);
     assert.equal(await page.getByRole('checkbox', { name: 'Sains' }).isChecked(), true);
     assert.equal(await page.getByRole('checkbox', { name: 'Seni' }).isChecked(), false);
-    await page.getByText(again.fileName, { exact: true }).waitFor();
+    await page.getByText(again.storedName, { exact: true }).waitFor();
     await expectAccessible(page, 'c-06-refused', FIXED_COLOURS);
     await screenshot(page, 'c-06-refused');
     await page.close();
   });
 });
 
-/** From the detail screen: opens the form and answers every field, the file through the browser's chooser. */
-async function fillForm(page: Page, fileName: string): Promise<{ date: string; fileUrl: string; fileName: string }> {
-  await page.getByRole('button', { name: 'Daftar Sekarang' }).click();
-  await page.getByText('Pendaftaran Kompetisi').waitFor();
+/** The form answered with both topics ticked; its IMAGE field shows that it is not supported. */
+async function fillForm(page: Page, fileName: string): Promise<FilledRegistration> {
+  const filled = await fillRegistrationForm(page, fileName, { topics: ['Teknologi', 'Sains'] });
   await page.getByText('Tipe field IMAGE belum didukung').waitFor();
-
-  await page.getByLabel('Nama Tim', { exact: true }).fill('Tim Garuda');
-  await page.getByLabel('Motivasi Mengikuti Lomba', { exact: true }).fill('Ingin membawa nama sekolah');
-  await page.getByLabel('Jumlah Anggota Tim', { exact: true }).fill('3');
-
-  await page.getByLabel('Tanggal Lahir Ketua: Pilih tanggal lahir ketua').click();
-  await page.getByText('15', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Simpan' }).click();
-  const date = await page.evaluate(() => {
-    const today = new Date();
-    return `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-15`;
-  });
-  await page.getByText(date, { exact: true }).waitFor();
-
-  await page.getByLabel('Ukuran Kaos: Pilih ukuran kaos').click();
-  await page.getByRole('menuitem', { name: 'L', exact: true }).click();
-  await page.getByLabel('Ukuran Kaos: L').waitFor();
-
-  await page.getByRole('radio', { name: 'Beregu' }).click();
-  await page.getByRole('checkbox', { name: 'Teknologi' }).click();
-  await page.getByRole('checkbox', { name: 'Sains' }).click();
-
-  const chooser = page.waitForEvent('filechooser');
-  const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/upload');
-  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
-  await (await chooser).setFiles({ name: fileName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
-  const fileUrl = ((await (await uploaded).json()) as { url: { publicUrl: string } }).url.publicUrl;
-  const { pathname } = new URL(fileUrl);
-  const storedName = pathname.slice(pathname.lastIndexOf('/') + 1);
-  await page.getByText('File berhasil diunggah!').waitFor();
-  await page.getByText('File terlampir').waitFor();
-  await page.getByText(storedName, { exact: true }).waitFor();
-  return { date, fileUrl, fileName: storedName };
+  return filled;
 }

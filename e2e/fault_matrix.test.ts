@@ -17,7 +17,6 @@ import {
   type FaultKey,
   type InjectedFault,
   type MatrixRow,
-  PNG_1X1,
   REQUEST_TIMEOUT_MS,
   SHORT_TIMEOUT_WEB_DIR,
   UPLOAD_TIMEOUT_MS,
@@ -30,6 +29,7 @@ import {
   watchConsole,
   writeMatrix,
 } from './fault_support.ts';
+import { PDF, PNG_1X1 } from './sample_files.ts';
 
 const [aulia, bima, citra] = DEMO_STUDENTS as [DemoStudent, DemoStudent, DemoStudent];
 const teacher = DEMO_STAFF[0]!;
@@ -215,7 +215,7 @@ async function fillFormEverything(page: Page) {
 
 async function pickFormFile(page: Page, name: string) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Pilih', exact: true }).click()]);
-  await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: PDF });
 }
 
 /** What the form shows it will send; a reason when any answer is gone. */

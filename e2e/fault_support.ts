@@ -211,9 +211,3 @@ export async function waitUntil(done: () => Promise<boolean> | boolean, timeoutM
     await new Promise((resolve) => setTimeout(resolve, stepMs));
   }
 }
-
-/** A 1 x 1 green PNG. */
-export const PNG_1X1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);

@@ -8,16 +8,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_STAFF, DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { TALL_PHONE, apiSignIn, launchBrowser, shown, signInThroughApp } from './harness.ts';
 import { type LoggedServer, type PageRecord, rawPath, recordPage, requestText, startLoggedServer, webStorage } from './security_support.ts';
+import { fillAchievementReport } from './form_fill_support.ts';
 
 const [aulia, bima] = DEMO_STUDENTS as [(typeof DEMO_STUDENTS)[number], (typeof DEMO_STUDENTS)[number]];
 const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
 const NEW_PASSWORD = 'Rahasia-Aulia-2026!';
 const REPORTED = 'Lomba Debat Rahasia Aulia';
 const LINK_REFUSED = 'Tidak dapat membuka link';
-const PNG_1X1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let server: LoggedServer;
 let browser: Browser;
@@ -127,12 +124,7 @@ async function reportAchievement(page: Page) {
   await openDrawer(page, 'Riwayat & Pengajuan');
   await page.getByRole('tab', { name: 'Prestasi', exact: true }).first().click();
   await page.getByRole('button', { name: 'Lapor Prestasi' }).first().click();
-  await page.getByText('Lapor Prestasi Baru').waitFor();
-  await page.getByLabel('Nama Kompetisi', { exact: true }).fill(REPORTED);
-  await page.getByLabel('Hasil / Pencapaian', { exact: true }).fill('Juara 1');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Klik untuk unggah file').click()]);
-  await chooser.setFiles({ name: 'sertifikat.png', mimeType: 'image/png', buffer: PNG_1X1 });
-  await page.getByText('File diunggah').waitFor();
+  await fillAchievementReport(page, REPORTED);
   await page.getByRole('button', { name: 'Kirim Laporan' }).click();
   await page.getByText('Berhasil!').waitFor();
   await page.getByText('Lapor Prestasi Baru').waitFor({ state: 'hidden' });

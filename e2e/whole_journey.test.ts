@@ -5,9 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { apiSignIn, phonePage, setUpJourney, shown, signInThroughApp } from './harness.ts';
 import { STUDENT, School } from './live_support.ts';
+import { fillAchievementReport, fillRegistrationForm } from './form_fill_support.ts';
 import {
-  PNG_1X1,
-  fillRegistrationForm,
   goBack,
   markLoad,
   openFromDrawer,
@@ -130,12 +129,7 @@ describe('a whole day of a student', () => {
     await shot('riwayat-pendaftaran-baru');
     await openTab(page, 'Prestasi');
     await page.getByRole('button', { name: 'Lapor Prestasi' }).click();
-    await page.getByText('Lapor Prestasi Baru').waitFor();
-    await page.getByLabel('Nama Kompetisi', { exact: true }).fill(REPORTED);
-    await page.getByLabel('Hasil / Pencapaian', { exact: true }).fill('Juara 1');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Klik untuk unggah file').click()]);
-    await chooser.setFiles({ name: 'sertifikat.png', mimeType: 'image/png', buffer: PNG_1X1 });
-    await page.getByText('File diunggah').waitFor();
+    await fillAchievementReport(page, REPORTED);
     await shot('lapor-prestasi');
     await page.getByRole('button', { name: 'Kirim Laporan' }).click();
     await page.getByText('Berhasil!').waitFor();

@@ -18,7 +18,7 @@ import { StatusPill } from './status_pill';
 import { type ActivityList, cardStatus } from './status_vocabulary';
 
 export const CARD_GAP = 20;
-export const CARD_COLORS = { block: '#F5F5F5', chevron: AppColors.textSecondary } as const;
+export const CARD_COLORS = { block: AppColors.neutralLight, chevron: AppColors.textSecondary } as const;
 const TILE = 64;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     marginBottom: CARD_GAP,
-    shadowColor: '#000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

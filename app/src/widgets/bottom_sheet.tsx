@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { AppColors } from '../theme/colors';
+import { AppColors, Overlays } from '../theme/colors';
 
 /** A drag past this many pixels, or a quick flick down, closes the sheet. */
 const DISMISS_DRAG_PX = 80;
@@ -123,7 +123,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { flex: 1, backgroundColor: Overlays.black45 },
   sheet: { backgroundColor: AppColors.white, overflow: 'hidden' },
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.divider },

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { StatusColors } from '../theme/accent_colors';
 import { inter } from '../theme/app_theme';
-import { STATUS_COLORS } from './status_vocabulary';
+import { AppColors } from '../theme/colors';
 
-export const CANCEL_COLORS = { fill: '#FFEBEE', border: '#EF9A9A', text: STATUS_COLORS.lightRed } as const;
+export const CANCEL_COLORS = { fill: AppColors.errorLight, border: AppColors.errorOutline, text: StatusColors.lightRed } as const;
 
 /** The full-width light-red button that withdraws a waiting item; a spinner while it runs. */
 export function CancelButton({

@@ -18,7 +18,6 @@ export const MAX_SCALE = 4;
 /** Wheel travel (in pixels) that doubles or halves the size. */
 const WHEEL_PX_PER_DOUBLING = 240;
 /** Opaque: nothing of the screen beneath shows through. */
-const BACKDROP = '#000000';
 
 export const PREVIEW_LABELS = {
   close: 'Tutup pratinjau',
@@ -159,7 +158,7 @@ function ZoomViewer({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP },
+  backdrop: { flex: 1, backgroundColor: AppColors.black },
   viewer: { flex: 1, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

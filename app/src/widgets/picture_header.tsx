@@ -1,11 +1,8 @@
 import { MaterialIcons } from './icons';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../theme/colors';
+import { AppColors, Overlays } from '../theme/colors';
 import { BACK_LABEL, TOUCH_TARGET } from './page_app_bar';
-
-const BACK_CIRCLE = 'rgba(255,255,255,0.9)';
-const BADGE_CIRCLE = 'rgba(0,0,0,0.5)';
 
 /** The dark arrow on a white circle that closes a screen from over its header picture. */
 export function PictureBackButton({
@@ -48,7 +45,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: BACK_CIRCLE,
+    backgroundColor: Overlays.white90,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -59,7 +56,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: BADGE_CIRCLE,
+    backgroundColor: Overlays.black50,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { RefreshControl } from 'react-native';
 
 import { AppColors } from '../theme/colors';
-import type { PullState } from './pull_to_refresh';
+import type { PullState } from './pull_state';
 
 /** Android's own pull-to-refresh spinner, in brand green. */
 export function brandRefreshControl({ refreshing, onRefresh }: PullState) {

@@ -3,8 +3,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../theme/colors';
-import type { PullState } from './pull_to_refresh';
+import { AppColors, Overlays } from '../theme/colors';
+import type { PullState } from './pull_state';
 
 /** Movement before a press becomes a pull (or a scroll, or a sideways swipe). */
 const SLOP = 8;
@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+    boxShadow: `0 2px 6px ${Overlays.black20}`,
   },
 });

@@ -1,14 +1,11 @@
 import { useState } from 'react';
 
 import { useMounted } from '../utils/use_mounted';
+import type { PullState } from './pull_state';
 
 // One pull for every list: Android's own control there, a drawn one in the browser.
 export { brandRefreshControl } from './pull_refresh_control';
-
-export interface PullState {
-  refreshing: boolean;
-  onRefresh: () => void;
-}
+export type { PullState } from './pull_state';
 
 /** A pull's spinner runs until `refresh` settles; a screen that is gone by then is left alone. */
 export function usePullToRefresh(refresh: () => Promise<unknown>): PullState {

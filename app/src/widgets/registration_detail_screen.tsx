@@ -34,8 +34,6 @@ export const REGISTRATION_DETAIL_TEXTS = {
 
 const T = REGISTRATION_DETAIL_TEXTS;
 
-const BORDER = '#EEEEEE';
-
 const fetchRegistration = (id: string) => ApiService.instance.getRegistrationById(id);
 
 /** An answer's value as text: lists and objects in their written-out form, nothing as "-". */
@@ -241,7 +239,7 @@ const styles = StyleSheet.create({
   },
   statusCaption: { ...inter(400, 14, AppColors.textSecondary), textAlign: 'center', marginTop: 16 },
   statusLabel: { ...inter(700, 24), textAlign: 'center', marginTop: 4 },
-  divider: { height: 1, backgroundColor: BORDER, marginVertical: 32 },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 32 },
   heading: { ...inter(700, 16, AppColors.textPrimary), marginBottom: 12 },
   infoCard: {
     flexDirection: 'row',
@@ -249,7 +247,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: AppColors.divider,
     backgroundColor: AppColors.surface,
   },
   infoIcon: {
@@ -271,7 +269,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: AppColors.divider,
     backgroundColor: AppColors.surface,
     minHeight: 44,
   },
@@ -285,7 +283,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: AppColors.divider,
     backgroundColor: AppColors.surface,
   },
   note: { ...inter(400, 15, AppColors.textPrimary), lineHeight: 24 },

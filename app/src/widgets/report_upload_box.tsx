@@ -11,8 +11,6 @@ export const UPLOAD_BOX_TEXTS = {
   uploaded: 'File diunggah',
 } as const;
 
-const IDLE_BORDER = '#EEEEEE';
-
 /**
  * `_buildFileUpload`: the report sheets' document box. It shows whether a document was
  * uploaded, and while an upload runs it ignores taps and shows the bytes sent so far.
@@ -40,7 +38,7 @@ export function ReportUploadBox({
     <Pressable
       onPress={onPress}
       disabled={isUploading}
-      style={[styles.box, { borderColor: hasDocument ? AppColors.primary : IDLE_BORDER }]}
+      style={[styles.box, { borderColor: hasDocument ? AppColors.primary : AppColors.divider }]}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${text}`}
       accessibilityState={{ disabled: isUploading, busy: isUploading }}

@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import type { MaterialIcons } from '@expo/vector-icons';
 
+import { StatusColors } from '../theme/accent_colors';
+
 /**
  * The review-status vocabulary of the whole app: the server's words, the filter chips,
  * which words each list shows, the card colours and each detail screen's labels. Every
@@ -85,18 +87,6 @@ export function visibleItems<T extends { status?: string }>(
   return items.filter((item) => isShownStatus(list, item.status) && matchesFilter(list, filter, item.status));
 }
 
-/** Colours of the status words; a pill puts the colour at 10 % opacity behind its text. */
-export const STATUS_COLORS = {
-  waiting: '#F57C00',
-  waitingLight: '#FF9800',
-  green: '#2E7D32',
-  lightGreen: '#4CAF50',
-  red: '#D32F2F',
-  lightRed: '#F44336',
-  grey: '#757575',
-  lightGrey: '#9E9E9E',
-} as const;
-
 export interface StatusLook {
   label: string;
   color: string;
@@ -114,15 +104,15 @@ export function cardStatus(status: string | undefined): StatusLook {
 function _getStatusColor(word: string): string {
   switch (word) {
     case STATUS.waiting:
-      return STATUS_COLORS.waiting;
+      return StatusColors.waiting;
     case STATUS.accepted:
     case STATUS.approved:
     case STATUS.verified:
-      return STATUS_COLORS.green;
+      return StatusColors.green;
     case STATUS.rejected:
-      return STATUS_COLORS.red;
+      return StatusColors.red;
     default:
-      return STATUS_COLORS.grey;
+      return StatusColors.grey;
   }
 }
 
@@ -133,33 +123,33 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * a word the screen does not know reads as waiting.
  */
 const ACHIEVEMENT_DETAIL: Record<string, StatusLook> = {
-  [STATUS.verified]: { label: 'Terverifikasi', color: STATUS_COLORS.lightGreen },
-  [STATUS.rejected]: { label: 'Ditolak', color: STATUS_COLORS.lightRed },
-  [STATUS.cancelled]: { label: 'Dibatalkan', color: STATUS_COLORS.lightGrey },
+  [STATUS.verified]: { label: 'Terverifikasi', color: StatusColors.lightGreen },
+  [STATUS.rejected]: { label: 'Ditolak', color: StatusColors.lightRed },
+  [STATUS.cancelled]: { label: 'Dibatalkan', color: StatusColors.lightGrey },
 };
-const ACHIEVEMENT_WAITING: StatusLook = { label: 'Menunggu', color: STATUS_COLORS.waitingLight };
+const ACHIEVEMENT_WAITING: StatusLook = { label: 'Menunggu', color: StatusColors.waitingLight };
 
 const SUBMISSION_DETAIL: Record<string, StatusLook> = {
-  [STATUS.accepted]: { label: 'DISETUJUI', color: STATUS_COLORS.green },
-  [STATUS.approved]: { label: 'DISETUJUI', color: STATUS_COLORS.green },
-  [STATUS.rejected]: { label: 'DITOLAK', color: STATUS_COLORS.lightRed },
-  [STATUS.cancelled]: { label: 'DIBATALKAN', color: STATUS_COLORS.grey },
+  [STATUS.accepted]: { label: 'DISETUJUI', color: StatusColors.green },
+  [STATUS.approved]: { label: 'DISETUJUI', color: StatusColors.green },
+  [STATUS.rejected]: { label: 'DITOLAK', color: StatusColors.lightRed },
+  [STATUS.cancelled]: { label: 'DIBATALKAN', color: StatusColors.grey },
 };
-const SUBMISSION_WAITING: StatusLook = { label: 'MENUNGGU', color: STATUS_COLORS.waitingLight };
+const SUBMISSION_WAITING: StatusLook = { label: 'MENUNGGU', color: StatusColors.waitingLight };
 
 export interface RegistrationStatusLook extends StatusLook {
   icon: IconName;
 }
 
-const REGISTRATION_ACCEPTED: RegistrationStatusLook = { label: 'Diterima', color: STATUS_COLORS.green, icon: 'check-circle-outline' };
+const REGISTRATION_ACCEPTED: RegistrationStatusLook = { label: 'Diterima', color: StatusColors.green, icon: 'check-circle-outline' };
 const REGISTRATION_DETAIL: Record<string, RegistrationStatusLook> = {
   [STATUS.accepted]: REGISTRATION_ACCEPTED,
   [STATUS.approved]: REGISTRATION_ACCEPTED,
   [STATUS.verified]: REGISTRATION_ACCEPTED,
-  [STATUS.rejected]: { label: 'Ditolak', color: STATUS_COLORS.lightRed, icon: 'highlight-off' },
-  [STATUS.cancelled]: { label: 'Dibatalkan', color: STATUS_COLORS.grey, icon: 'do-not-disturb-on' },
+  [STATUS.rejected]: { label: 'Ditolak', color: StatusColors.lightRed, icon: 'highlight-off' },
+  [STATUS.cancelled]: { label: 'Dibatalkan', color: StatusColors.grey, icon: 'do-not-disturb-on' },
 };
-const REGISTRATION_WAITING: RegistrationStatusLook = { label: 'Menunggu', color: STATUS_COLORS.waiting, icon: 'hourglass-empty' };
+const REGISTRATION_WAITING: RegistrationStatusLook = { label: 'Menunggu', color: StatusColors.waiting, icon: 'hourglass-empty' };
 
 export function achievementDetailStatus(status: string | undefined): StatusLook {
   return ACHIEVEMENT_DETAIL[normalizeStatus(status)] ?? ACHIEVEMENT_WAITING;

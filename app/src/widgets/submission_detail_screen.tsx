@@ -34,8 +34,6 @@ export const SUBMISSION_DETAIL_TEXTS = {
 
 const T = SUBMISSION_DETAIL_TEXTS;
 
-const NOTE_COLORS = { fill: '#FFEBEE', heading: '#D32F2F', text: '#B71C1C' } as const;
-
 const fetchSubmission = (id: string) => ApiService.instance.getSubmissionById(id);
 
 /** One independent submission: its data, status, documents and notes, and its withdrawal. */
@@ -169,9 +167,9 @@ const styles = StyleSheet.create({
   value: { ...inter(400, 15, AppColors.textPrimary), lineHeight: 22 },
   section: { marginTop: 12 },
   heading: { ...inter(500, 13, AppColors.textSecondary), marginBottom: 10 },
-  note: { backgroundColor: NOTE_COLORS.fill, borderRadius: 12, padding: 16, marginTop: 20 },
-  noteHeading: { ...inter(700, 14, NOTE_COLORS.heading), marginBottom: 6 },
-  noteText: { ...inter(400, 14, NOTE_COLORS.text), lineHeight: 20 },
+  note: { backgroundColor: AppColors.errorLight, borderRadius: 12, padding: 16, marginTop: 20 },
+  noteHeading: { ...inter(700, 14, AppColors.error), marginBottom: 6 },
+  noteText: { ...inter(400, 14, AppColors.errorDeep), lineHeight: 20 },
   letter: {
     flexDirection: 'row',
     alignItems: 'center',

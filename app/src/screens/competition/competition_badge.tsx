@@ -1,21 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BadgeColors } from '../../theme/accent_colors';
 import { inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
 
-/** Text and fill of each badge kind, as the card and the detail screen share them. */
-export const BADGE_TONES = {
-  category: { color: AppColors.primary, fill: AppColors.primaryLight },
-  level: { color: '#EF6C00', fill: '#FFF3E0' },
-  open: { color: '#1565C0', fill: '#E3F2FD' },
-  closed: { color: '#C62828', fill: '#FFEBEE' },
-} as const;
-
-export type BadgeTone = keyof typeof BADGE_TONES;
+export type BadgeTone = keyof typeof BadgeColors;
 
 /** A rounded pill; shown even when its text is empty, as an empty pill. */
 export function CompetitionBadge({ text, tone, large = false }: { text: string; tone: BadgeTone; large?: boolean }) {
-  const { color, fill } = BADGE_TONES[tone];
+  const { color, fill } = BadgeColors[tone];
   return (
     <View style={[styles.pill, large && styles.pillLarge, { backgroundColor: fill }]} testID={`badge.${tone}`}>
       <Text style={[large ? styles.textLarge : styles.text, { color }]} numberOfLines={1}>

@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   card: { aspectRatio: CARD_ASPECT_RATIO },
   open: { flexShrink: 1 },
   pressed: { opacity: 0.85 },
-  placeholder: { backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: AppColors.neutralLight, alignItems: 'center', justifyContent: 'center' },
   badges: { flexGrow: 0, marginBottom: 8 },
   title: { ...inter(700, 14, AppColors.textPrimary), lineHeight: 19 },
   dates: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },

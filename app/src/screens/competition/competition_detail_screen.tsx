@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Competition, CompetitionFormField } from '../../models/competition';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { DATE_PATTERNS } from '../../utils/date_time';
 import { ImagePreview } from '../../widgets/image_preview';
 import { FullscreenBadge, PictureBackButton } from '../../widgets/picture_header';
@@ -35,9 +35,6 @@ export const DETAIL_TEXTS = {
 /** Expanded height of the header; collapsed it is the 56-pixel green bar. */
 export const HEADER_HEIGHT = 280;
 const BAR_HEIGHT = 56;
-const REQUIRED_RED = '#D32F2F';
-const REQUIRED_LINE_RED = '#EF5350';
-const REQUIRED_FILL = '#FFEBEE';
 
 /**
  * One competition in full, from the record the list handed over (no request). The
@@ -123,7 +120,7 @@ function Header({ competition, poster, onZoom }: { competition: Competition; pos
           testID={`competition_image_${competition.id}`}
         />
       )}
-      <LinearGradient colors={['rgba(0,0,0,0.45)', 'rgba(0,0,0,0)']} style={styles.gradient} pointerEvents="none" />
+      <LinearGradient colors={[Overlays.black45, Overlays.clear]} style={styles.gradient} pointerEvents="none" />
       <FullscreenBadge />
     </Pressable>
   );
@@ -173,17 +170,17 @@ function RequirementTile({ field, testID }: { field: CompetitionFormField; testI
   const required = field.isRequired;
   return (
     <View style={styles.tile} testID={testID}>
-      <View style={[styles.tileIcon, { backgroundColor: required ? REQUIRED_FILL : AppColors.primaryLight }]}>
+      <View style={[styles.tileIcon, { backgroundColor: required ? AppColors.errorLight : AppColors.primaryLight }]}>
         <MaterialIcons
           name={required ? 'priority-high' : 'info-outline'}
           size={18}
-          color={required ? REQUIRED_RED : AppColors.primary}
+          color={required ? AppColors.error : AppColors.primary}
         />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileLabel}>{field.label}</Text>
         <Text
-          style={[styles.tileLine, { color: required ? REQUIRED_LINE_RED : AppColors.textSecondary }]}
+          style={[styles.tileLine, { color: required ? AppColors.errorLine : AppColors.textSecondary }]}
           testID={`${testID}.requirement`}
         >
           {required ? DETAIL_TEXTS.required : DETAIL_TEXTS.optional}
@@ -231,7 +228,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     paddingHorizontal: 24,
     paddingTop: 16,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },

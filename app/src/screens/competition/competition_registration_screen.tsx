@@ -48,8 +48,6 @@ export const REGISTRATION_TEXTS = {
   sendFailed: 'Error: ',
 } as const;
 
-const REQUIRED_RED = '#D32F2F';
-
 /**
  * The registration form, built from the competition's own fields. Files upload as soon
  * as they are picked and the form keeps their public URLs. Every input shows what will
@@ -219,6 +217,6 @@ const styles = StyleSheet.create({
   introLine: { ...inter(400, 14, AppColors.textSecondaryOnTint), marginTop: 6 },
   field: { marginBottom: 24 },
   label: { ...inter(600, 15, AppColors.textPrimary), marginBottom: 8 },
-  required: inter(700, 15, REQUIRED_RED),
+  required: inter(700, 15, AppColors.error),
   sendWaiting: { color: AppColors.textSecondary },
 });

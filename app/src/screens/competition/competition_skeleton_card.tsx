@@ -1,13 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { AppColors } from '../../theme/colors';
 import { Pulse } from '../../widgets/pulse';
 import { CARD_ASPECT_RATIO, cardStyles } from './competition_card';
 
 /** One direction of the fade; the other placeholders of the app use 0.8 to 1 second. */
 const PULSE_HALF_MS = 900;
-/** Darker than the divider grey: the card fades to 30 % at the low end of the pulse. */
-const SKELETON_GREY = '#DDDDDD';
-
 /** A competition card's shape in plain grey blocks, pulsing while it is shown. */
 export function CompetitionSkeletonCard({ testID }: { testID?: string }) {
   return (
@@ -30,7 +28,7 @@ export function CompetitionSkeletonCard({ testID }: { testID?: string }) {
 const styles = StyleSheet.create({
   card: { aspectRatio: CARD_ASPECT_RATIO },
   body: { flex: 1 },
-  block: { backgroundColor: SKELETON_GREY, borderRadius: 6 },
+  block: { backgroundColor: AppColors.skeleton, borderRadius: 6 },
   pills: { flexDirection: 'row', gap: 6 },
   pillWide: { width: 50, height: 20, borderRadius: 999 },
   pillNarrow: { width: 40, height: 20, borderRadius: 999 },

@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: 4,
   },
-  pillIdle: { backgroundColor: AppColors.surface, borderColor: '#E0E0E0' },
+  pillIdle: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
   pillActive: { backgroundColor: AppColors.primaryLight, borderColor: AppColors.primary },
   value: { ...inter(500, 13), flex: 1 },
   menu: { backgroundColor: AppColors.surface },

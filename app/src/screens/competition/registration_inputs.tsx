@@ -20,9 +20,6 @@ const PICKER_LOCALE = 'en-ID';
 registerTranslation(PICKER_LOCALE, indonesian);
 
 export const PICKER_RANGE = { startDate: new Date(1990, 0, 1), endDate: new Date(2100, 0, 1) } as const;
-const FIELD_BORDER = '#E0E0E0';
-const ERROR_RED = '#D32F2F';
-const UNSUPPORTED_FILL = '#FFEBEE';
 
 /** "Masukkan nama tim": the hint names the field in lower case. */
 export const hintFor = (verb: 'Masukkan' | 'Pilih', field: CompetitionFormField) => `${verb} ${field.label.toLowerCase()}`;
@@ -52,8 +49,8 @@ export function TypedInput({
       keyboardType={field.fieldType === 'NUMBER' ? 'numeric' : 'default'}
       multiline={multiline}
       numberOfLines={multiline ? 4 : 1}
-      outlineColor={error ? ERROR_RED : FIELD_BORDER}
-      activeOutlineColor={error ? ERROR_RED : AppColors.primary}
+      outlineColor={error ? AppColors.error : AppColors.border}
+      activeOutlineColor={error ? AppColors.error : AppColors.primary}
       outlineStyle={styles.outline}
       style={[styles.textInput, multiline && styles.textArea]}
       contentStyle={styles.textContent}
@@ -321,11 +318,11 @@ const styles = StyleSheet.create({
     paddingRight: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: FIELD_BORDER,
+    borderColor: AppColors.border,
     backgroundColor: AppColors.surface,
     gap: 8,
   },
-  tapFieldError: { borderColor: ERROR_RED },
+  tapFieldError: { borderColor: AppColors.error },
   tapText: { ...inter(400, 15, AppColors.textPrimary), flex: 1 },
   hint: { color: AppColors.hint },
   menu: { backgroundColor: AppColors.surface },
@@ -334,7 +331,7 @@ const styles = StyleSheet.create({
   menuChosen: { ...inter(600, 15), color: AppColors.primary },
   choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET, paddingHorizontal: 4 },
   choiceText: { ...inter(400, 15, AppColors.textPrimary), flexShrink: 1 },
-  unsupported: { backgroundColor: UNSUPPORTED_FILL, borderRadius: 12, padding: 14 },
+  unsupported: { backgroundColor: AppColors.errorLight, borderRadius: 12, padding: 14 },
   unsupportedText: inter(500, 14, AppColors.errorOnTint),
-  error: { ...inter(400, 12, ERROR_RED), marginTop: 6, marginLeft: 4 },
+  error: { ...inter(400, 12, AppColors.error), marginTop: 6, marginLeft: 4 },
 });

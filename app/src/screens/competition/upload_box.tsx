@@ -19,8 +19,6 @@ export const UPLOAD_TEXTS = {
   replace: 'Ganti',
 } as const;
 
-const IDLE_FILL = '#F5F5F5';
-
 /**
  * A FILE field: pick and upload at once, then show the stored file's name. A failed
  * replacement keeps the earlier file, since the answer only changes on success.
@@ -55,7 +53,7 @@ export function UploadBox({
 
   return (
     <View style={[styles.box, { borderColor: border }]} testID={testID}>
-      <View style={[styles.icon, { backgroundColor: attached ? AppColors.primaryLight : IDLE_FILL }]}>
+      <View style={[styles.icon, { backgroundColor: attached ? AppColors.primaryLight : AppColors.neutralLight }]}>
         <MaterialIcons name={icon} size={22} color={tint} />
       </View>
       <View style={styles.texts}>

@@ -50,8 +50,6 @@ export const REPORT_SHEETS = {
 
 export const FAILED_PREFIX = 'Gagal: ';
 
-const FIELD_BORDER = '#EEEEEE';
-
 /**
  * A report sheet. Its fields and upload live only while it is open, so it always opens
  * empty. `onSend` sends the record and tells whether the server took it; the screen
@@ -238,7 +236,7 @@ function ReportField({
         multiline={multiline}
         numberOfLines={lines}
         error={error !== undefined}
-        outlineColor={FIELD_BORDER}
+        outlineColor={AppColors.divider}
         activeOutlineColor={AppColors.primary}
         outlineStyle={styles.outline}
         style={[styles.input, multiline && styles.multiline]}

@@ -11,7 +11,7 @@ import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder, useStateHolders } from '../../providers/state_holders';
 import { signOut } from '../../providers/sign_out';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { useMounted } from '../../utils/use_mounted';
 import { type CommunityIconName, MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
@@ -290,7 +290,7 @@ function DrawerItem({
       testID={props.testID}
       accessibilityRole="button"
     >
-      <MaterialIcons name={props.icon} size={24} color={props.color ?? 'rgba(33,33,33,0.7)'} />
+      <MaterialIcons name={props.icon} size={24} color={props.color ?? Overlays.text70} />
       <Text style={[styles.itemLabel, { color: props.color ?? AppColors.textPrimary }]}>{props.label}</Text>
     </Pressable>
   );
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: AppTheme.components.bottomNav.backgroundColor,
     elevation: AppTheme.components.bottomNav.elevation,
-    shadowColor: '#000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: AppColors.white },
   headerText: { marginLeft: 16, flex: 1 },
   name: { ...inter(700, 16, AppColors.white) },
-  nisn: { ...inter(400, 12, 'rgba(255,255,255,0.9)'), marginTop: 4 },
+  nisn: { ...inter(400, 12, Overlays.white90), marginTop: 4 },
   entries: { paddingTop: 8 },
   item: {
     flexDirection: 'row',

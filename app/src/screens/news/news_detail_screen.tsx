@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { newsShareText } from '../../services/news_share';
 import { shareText } from '../../services/share_text';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { useMounted } from '../../utils/use_mounted';
 import { ImagePreview } from '../../widgets/image_preview';
@@ -34,8 +34,7 @@ export const NEWS_DETAIL_TEXTS = {
 export const HEADER_MAX = 320;
 export const HEADER_MIN = 56;
 
-const SHADE = ['rgba(0,0,0,0.45)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.55)'] as const;
-const LABEL_PILL = 'rgba(46,125,50,0.1)';
+const SHADE = [Overlays.black45, Overlays.clear, Overlays.black55] as const;
 
 /** One news item in full, under a picture that collapses into a green bar as the page scrolls. */
 export function NewsDetailScreen({ navigation, route }: Props) {
@@ -193,7 +192,7 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 8 },
   body: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  labelPill: { backgroundColor: LABEL_PILL, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  labelPill: { backgroundColor: Overlays.primary10, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   labelText: { ...inter(700, 12, AppColors.primary), letterSpacing: 1.5 },
   date: { ...inter(400, 13, AppColors.textSecondary), flexShrink: 1, marginLeft: 12, textAlign: 'right' },
   title: { ...inter(700, 28, AppColors.textPrimary), lineHeight: 36, marginTop: 20 },

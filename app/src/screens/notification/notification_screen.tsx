@@ -19,8 +19,9 @@ import type { NotificationModel } from '../../models/notification';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/state_holders';
 import { SessionService } from '../../services/session_service';
+import { NotificationColors } from '../../theme/accent_colors';
 import { inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { useMounted } from '../../utils/use_mounted';
@@ -54,9 +55,9 @@ interface TypeLook {
 }
 
 const TYPE_LOOKS: Readonly<Record<string, TypeLook>> = {
-  ACHIEVEMENT: { icon: 'emoji-events', color: '#FFA000' },
-  SUBMISSION: { icon: 'assignment-turned-in', color: '#1E88E5' },
-  REGISTRATION: { icon: 'app-registration', color: '#43A047' },
+  ACHIEVEMENT: { icon: 'emoji-events', color: NotificationColors.achievement },
+  SUBMISSION: { icon: 'assignment-turned-in', color: NotificationColors.submission },
+  REGISTRATION: { icon: 'app-registration', color: NotificationColors.registration },
 };
 const GENERAL_LOOK: TypeLook = { icon: 'notifications', color: AppColors.primary };
 
@@ -268,13 +269,13 @@ const styles = StyleSheet.create({
     padding: ITEM_PADDING,
     paddingLeft: ITEM_PADDING + BADGE_SIZE + 14,
     minHeight: ITEM_PADDING * 2 + BADGE_SIZE,
-    shadowColor: '#000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 2,
   },
-  itemUnread: { borderColor: 'rgba(46,125,50,0.3)' },
+  itemUnread: { borderColor: Overlays.primary30 },
   itemPressed: { backgroundColor: AppColors.primaryLight },
   badge: {
     position: 'absolute',
@@ -289,9 +290,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   titleUnread: { ...inter(700, 15, AppColors.textPrimary) },
-  titleRead: { ...inter(500, 15, 'rgba(33,33,33,0.8)') },
+  titleRead: { ...inter(500, 15, Overlays.text80) },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary, marginLeft: 8 },
-  bodyUnread: { ...inter(400, 13, '#424242'), marginTop: 4, lineHeight: 18 },
+  bodyUnread: { ...inter(400, 13, AppColors.textBody), marginTop: 4, lineHeight: 18 },
   bodyRead: { ...inter(400, 13, AppColors.textSecondary), marginTop: 4, lineHeight: 18 },
   time: { ...inter(400, 11, AppColors.textSecondary), marginTop: 8 },
 });

@@ -8,7 +8,7 @@ import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { messageOf } from '../../services/api_errors';
 import { ApiService } from '../../services/api_service';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { useMounted } from '../../utils/use_mounted';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { MaterialIcons } from '../../widgets/icons';
@@ -35,11 +35,6 @@ export const PROFILE_TEXTS = {
   showPassword: 'Tampilkan password',
   hidePassword: 'Sembunyikan password',
 } as const;
-
-const DANGER = '#E53935';
-const DANGER_LIGHT = '#FFEBEE';
-const DANGER_CHEVRON = '#E57373';
-const LINE = '#F5F5F5';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = NativeStackScreenProps<RootStackParamList, 'profile'>;
@@ -160,10 +155,10 @@ function ActionRow({
       testID={testID}
     >
       <View style={[styles.iconBox, danger ? styles.iconBoxDanger : styles.iconBoxAction]}>
-        <MaterialIcons name={icon} size={20} color={danger ? DANGER : AppColors.primary} />
+        <MaterialIcons name={icon} size={20} color={danger ? AppColors.dangerDeep : AppColors.primary} />
       </View>
       <Text style={[styles.actionLabel, danger && styles.actionLabelDanger]}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={24} color={danger ? DANGER_CHEVRON : AppColors.hint} />
+      <MaterialIcons name="chevron-right" size={24} color={danger ? AppColors.dangerSoft : AppColors.hint} />
     </Pressable>
   );
 }
@@ -326,7 +321,7 @@ const styles = StyleSheet.create({
   name: { ...inter(700, 24, AppColors.white), lineHeight: 24 * 1.2, textAlign: 'center', marginTop: 20 },
   pill: {
     marginTop: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Overlays.white20,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 6,
@@ -339,26 +334,26 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: LINE,
-    shadowColor: '#000',
+    borderColor: AppColors.neutralLight,
+    shadowColor: AppColors.black,
     shadowOpacity: 0.03,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 1,
     overflow: 'hidden',
   },
-  line: { height: 1, backgroundColor: LINE },
+  line: { height: 1, backgroundColor: AppColors.neutralLight },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: TOUCH_TARGET },
   rowPressed: { backgroundColor: AppColors.background },
   rowText: { flex: 1, marginLeft: 16 },
   iconBox: { borderRadius: 10, padding: 8 },
   iconBoxPlain: { backgroundColor: AppColors.primaryLight },
-  iconBoxAction: { backgroundColor: 'rgba(46,125,50,0.1)' },
-  iconBoxDanger: { backgroundColor: DANGER_LIGHT },
+  iconBoxAction: { backgroundColor: Overlays.primary10 },
+  iconBoxDanger: { backgroundColor: AppColors.errorLight },
   itemLabel: { ...inter(500, 12, AppColors.textSecondary) },
   itemValue: { ...inter(700, 15, AppColors.textPrimary), marginTop: 2 },
   actionLabel: { ...inter(600, 15, AppColors.textPrimary), flex: 1, marginLeft: 16 },
-  actionLabelDanger: { color: DANGER },
+  actionLabelDanger: { color: AppColors.dangerDeep },
   sheet: { paddingHorizontal: 24, paddingTop: 24 },
   sheetTitle: { color: AppColors.textPrimary, marginBottom: 24 },
   field: { backgroundColor: AppColors.surface, ...inter(400, 14, AppColors.textPrimary) },
@@ -367,14 +362,14 @@ const styles = StyleSheet.create({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: DANGER_LIGHT,
+    backgroundColor: AppColors.errorLight,
     borderWidth: 1,
-    borderColor: '#EF9A9A',
+    borderColor: AppColors.errorOutline,
     borderRadius: 8,
     padding: 12,
     marginBottom: 24,
   },
-  errorText: { ...inter(400, 13, '#C62828'), flex: 1, marginLeft: 8 },
+  errorText: { ...inter(400, 13, AppColors.errorOnTint), flex: 1, marginLeft: 8 },
   saveButton: {
     ...AppTheme.components.button,
     backgroundColor: AppColors.primary,

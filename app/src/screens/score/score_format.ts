@@ -20,21 +20,6 @@ export const SCORE_TEXTS = {
   pointsUnit: ' Poin',
 } as const;
 
-/** The looks of both screens that the app theme does not have. */
-export const SCORE_COLORS = {
-  trophy: '#FFB300',
-  /** A deep orange that reads at AA (4.6:1) on the white card; a lighter one did not. */
-  points: '#B85C00',
-  /** The end of the brand gradient: brand green at 80 %. */
-  primaryFaded: 'rgba(46,125,50,0.8)',
-  /** Brand green at 10 %, behind the status pill and the "Detail" button. */
-  primaryTint: 'rgba(46,125,50,0.1)',
-  /** White at 20 %, behind the status pill on the green band. */
-  pillOnGreen: 'rgba(255,255,255,0.2)',
-  /** White at 90 %, for the result on the green band. */
-  textOnGreenSoft: 'rgba(255,255,255,0.9)',
-} as const;
-
 /** "+10" for 10 points; nothing for zero or fewer. */
 export function pointsText(points: number): string | undefined {
   return points > 0 ? `+${points}` : undefined;

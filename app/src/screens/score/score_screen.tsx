@@ -9,14 +9,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AchievementScore } from '../../models/academic_score';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/state_holders';
+import { ScoreColors } from '../../theme/accent_colors';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
-import { SCORE_COLORS, SCORE_TEXTS, pointsText } from './score_format';
+import { SCORE_TEXTS, pointsText } from './score_format';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'scores'>;
 
@@ -99,7 +100,7 @@ function AchievementScoreCard({
   return (
     <View style={styles.card} testID={testID}>
       <LinearGradient
-        colors={[AppColors.primary, SCORE_COLORS.primaryFaded]}
+        colors={[AppColors.primary, Overlays.primary80]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.header}
@@ -114,7 +115,7 @@ function AchievementScoreCard({
           </View>
         </View>
         <View style={styles.trophy}>
-          <MaterialIcons name="emoji-events" size={32} color={SCORE_COLORS.trophy} />
+          <MaterialIcons name="emoji-events" size={32} color={ScoreColors.trophy} />
           {points !== undefined ? <Text style={styles.points}>{points}</Text> : null}
         </View>
       </LinearGradient>
@@ -156,9 +157,9 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginRight: 12 },
   competitionName: inter(700, 16, AppColors.white),
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8, gap: 8 },
-  statusPill: { backgroundColor: SCORE_COLORS.pillOnGreen, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  statusPill: { backgroundColor: Overlays.white20, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   statusText: inter(700, 11, AppColors.white),
-  result: inter(500, 13, SCORE_COLORS.textOnGreenSoft),
+  result: inter(500, 13, Overlays.white90),
   trophy: { alignItems: 'center', minWidth: 48 },
   points: { ...inter(700, 16, AppColors.white), marginTop: 4 },
   lower: { flexDirection: 'row', alignItems: 'center', padding: 16 },
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
     minWidth: TOUCH_TARGET,
     paddingHorizontal: 20,
     borderRadius: 12,
-    backgroundColor: SCORE_COLORS.primaryTint,
+    backgroundColor: Overlays.primary10,
     alignItems: 'center',
     justifyContent: 'center',
   },

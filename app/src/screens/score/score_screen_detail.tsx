@@ -8,10 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AcademicScore } from '../../models/academic_score';
 import type { RootStackParamList } from '../../navigation/routes';
+import { ScoreColors } from '../../theme/accent_colors';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { SCORE_COLORS, SCORE_TEXTS, finalScoreText, pointsText } from './score_format';
+import { SCORE_TEXTS, finalScoreText, pointsText } from './score_format';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'score_detail'>;
 
@@ -26,7 +27,7 @@ export function ScoreDetailScreen({ route }: Props) {
       <PageAppBar title={SCORE_TEXTS.detailTitle} />
       <ScrollView contentContainerStyle={styles.content} testID="score_detail">
         <View style={[styles.panel, styles.summary]}>
-          <MaterialIcons name="emoji-events" size={64} color={SCORE_COLORS.trophy} />
+          <MaterialIcons name="emoji-events" size={64} color={ScoreColors.trophy} />
           <Text style={styles.competitionName}>{score.competitionName}</Text>
           <View style={styles.statusRow}>
             <View style={styles.statusPill} testID="score_detail.status">
@@ -63,7 +64,7 @@ function AcademicDetails({ academicScore }: { academicScore: AcademicScore }) {
       <InfoTile icon="calendar-month" label={SCORE_TEXTS.semester} value={academicScore.semester} />
       <InfoTile icon="school" label={SCORE_TEXTS.academicYear} value={academicScore.academicYear} />
       <LinearGradient
-        colors={[AppColors.primary, SCORE_COLORS.primaryFaded]}
+        colors={[AppColors.primary, Overlays.primary80]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.finalScore}
@@ -107,10 +108,10 @@ const styles = StyleSheet.create({
   },
   competitionName: { ...inter(700, 18, AppColors.textPrimary), marginTop: 16, textAlign: 'center' },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
-  statusPill: { backgroundColor: SCORE_COLORS.primaryTint, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  statusPill: { backgroundColor: Overlays.primary10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   statusText: inter(700, 12, AppColors.primary),
   result: inter(500, 14, AppColors.textSecondary),
-  points: { ...inter(700, 18, SCORE_COLORS.points), marginTop: 12 },
+  points: { ...inter(700, 18, ScoreColors.points), marginTop: 12 },
   heading: { ...inter(700, 16, AppColors.textPrimary), marginTop: 32, marginBottom: 16 },
   noDetail: { alignItems: 'center', padding: 24 },
   noDetailText: { ...inter(400, 14, AppColors.textSecondary), marginTop: 12, textAlign: 'center' },

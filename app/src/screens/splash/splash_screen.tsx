@@ -8,7 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { prefetchAfterSplash } from '../../navigation/splash_prefetch';
 import { SessionService } from '../../services/session_service';
-import { AppColors } from '../../theme/colors';
+import { AppColors, Overlays } from '../../theme/colors';
 import { inter } from '../../theme/app_theme';
 
 export const SPLASH_DURATION_MS = 3_000;
@@ -55,7 +55,7 @@ export function SplashScreen({ navigation, route }: Props) {
 
   return (
     <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover} testID="splash">
-      <LinearGradient colors={['rgba(0,0,0,0.1)', 'rgba(0,0,0,0.3)']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[Overlays.black10, Overlays.black30]} style={StyleSheet.absoluteFill} />
       <View style={styles.column}>
         <View style={styles.flex} />
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Sorandi" />
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   logo: { width: 180, height: 180 },
   gap: { height: 48 },
-  caption: { ...inter(500, 14, 'rgba(255,255,255,0.9)'), letterSpacing: 1.2 },
+  caption: { ...inter(500, 14, Overlays.white90), letterSpacing: 1.2 },
 });
