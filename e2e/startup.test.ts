@@ -69,7 +69,7 @@ describe('start-up on the web', () => {
     assert.deepEqual(await violations(), []);
   });
 
-  it('shows "Memuat…" on the brand background when the student signs in before the home part has arrived', async () => {
+  it('shows "Memuat…" on the brand background when the student signs in before the signed-in part has arrived', async () => {
     const page = await phonePage(journey.browser);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

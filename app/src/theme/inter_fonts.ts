@@ -16,7 +16,7 @@ export const INTER_FAMILIES = {
   800: 'Inter_800ExtraBold',
 } as const;
 
-/** What the splash, sign-in and the home part's failure view draw with. */
+/** What the splash, sign-in and the signed-in part's failure view draw with. */
 const STARTUP_FONTS = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold };
 
 /** Loads the start-up weights in the background; the root renders again once they are in. */
@@ -29,7 +29,7 @@ export function startupFontsLoaded(): Promise<void> {
   return loadAsync(STARTUP_FONTS).catch(() => undefined);
 }
 
-/** The weight only the home part's screens use (the final score). */
-export function loadHomePartFonts(): void {
+/** The weight only the signed-in part's screens use (the final score). */
+export function loadSignedInFonts(): void {
   loadAsync({ Inter_800ExtraBold }).catch(() => undefined);
 }

@@ -34,4 +34,4 @@ export function startupFontsLoaded(): Promise<void> {
   );
 }
 
-export function loadHomePartFonts(): void {}
+export function loadSignedInFonts(): void {}

@@ -1,4 +1,4 @@
-// Also shown in the start-up chunk (a home part that could not be fetched): Paper's own
+// Also shown in the start-up chunk (a signed-in part that could not be fetched): Paper's own
 // icon set, from its own module, as on the sign-in screen.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';

@@ -65,7 +65,7 @@ export function prefetchSignedInPart(): void {
   void signInNeeds.then(loadSignedInPart).catch(() => undefined);
 }
 
-/** The home part once it has arrived, for code that must not wait for it. */
+/** The signed-in part once it has arrived, for code that must not wait for it. */
 export function loadedSignedInPart(): SignedInPart | undefined {
   return loaded;
 }

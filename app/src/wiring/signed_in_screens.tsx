@@ -18,7 +18,7 @@ import { ProfileScreen } from '../screens/profile/profile_screen';
 import { ScoreScreen } from '../screens/score/score_screen';
 import { ScoreDetailScreen } from '../screens/score/score_screen_detail';
 import { PusherService } from '../services/pusher_service';
-import { loadHomePartFonts } from '../theme/inter_fonts';
+import { loadSignedInFonts } from '../theme/inter_fonts';
 import { AchievementDetailScreen } from '../widgets/achievement_detail_screen';
 import { RegistrationDetailScreen } from '../widgets/registration_detail_screen';
 import { SubmissionDetailScreen } from '../widgets/submission_detail_screen';
@@ -69,7 +69,7 @@ export const SIGNED_IN_SCREENS = Object.fromEntries(
  * final score). Text shows in the platform font until it is in, as at start-up.
  */
 export function startSignedInPart(): void {
-  loadHomePartFonts();
+  loadSignedInFonts();
 }
 
 /** Connects the live channel and routes its events to `holders`; gives the removers. */
