@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { forbidden } from '../errors.ts';
 import { studentChannel } from '../live/events.ts';
 import { channelAuth, SOCKET_ID } from '../live/signature.ts';
-import type { ChannelsSettings } from '../settings.ts';
+import type { ChannelsSettings } from '../live/channel_credentials.ts';
 
 /** pusher-js posts two short fields; nothing longer is a genuine request. */
 const MAX_FORM_BYTES = 1024;
