@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
@@ -29,6 +30,7 @@ import { registerStaffDirectoryRoutes } from './routes/staff_directory.ts';
 import { registerStaffScoreRoutes } from './routes/staff_scores.ts';
 import { registerSubmissionRoutes } from './routes/submissions.ts';
 import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
+import { AJV_OPTIONS, refusalOf } from './schemas.ts';
 import { DEFAULT_TOKEN_TTL_HOURS } from './settings.ts';
 import { SchoolTime } from './time.ts';
 import { DEFAULT_UPLOAD_LIMITS, Uploads, type UploadLimits } from './uploads.ts';
@@ -115,6 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval: 1_000, headersTimeout: timeouts.headersMs },
     clientErrorHandler: answerClientError,
     frameworkErrors: refuseUnroutable,
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: refusalOf,
   });
   const sockets = new ChannelSockets({ credentials: channels, ...options.channelTimeouts });
   sockets.attach(app.server);
@@ -147,6 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   app.decorate('db', db);
   app.decorate('context', context);
+  app.decorateRequest('user', null);
   app.addHook('preClose', async () => {
     await realtime.settled();
     await sockets.close();
@@ -181,7 +186,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       // Answers of the API only: the web app is sent as the build's compressed copies, and
       // files, uploads and the channel socket stay as they are.
       await api.register(fastifyCompress, { threshold: 1024 });

@@ -218,3 +218,9 @@ export function openDatabase(file: string): Db {
 export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
+
+/** A row this request has just written: missing, it is our fault (a 500), never the caller's. */
+export function writtenRow<Row>(row: Row | undefined): Row {
+  if (row === undefined) throw new Error('A row just written could not be read back');
+  return row;
+}
