@@ -151,7 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   app.decorate('db', db);
   app.decorate('context', context);
-  app.decorateRequest('user', null);
+  // Each request starts without a user; a route group's hook sets it.
+  app.decorateRequest('user');
   app.addHook('preClose', async () => {
     await realtime.settled();
     await sockets.close();

@@ -219,8 +219,11 @@ export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
 
-/** A row this request has just written: missing, it is our fault (a 500), never the caller's. */
-export function writtenRow<Row>(row: Row | undefined): Row {
-  if (row === undefined) throw new Error('A row just written could not be read back');
+/**
+ * A row that must be there: one just written, or the single row of a count. Missing, it is
+ * our fault (a 500), never the caller's.
+ */
+export function existingRow<Row>(row: Row | undefined): Row {
+  if (row === undefined) throw new Error('A row that must exist was not found');
   return row;
 }

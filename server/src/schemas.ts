@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
-import { Type, type Static, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { badRequest, type HttpError } from './errors.ts';
 
 /*
@@ -16,7 +16,7 @@ export const AJV_OPTIONS = {
   // Gives each error its schema, which holds the message.
   verbose: true,
   keywords: ['message'],
-} as const;
+};
 
 export const NOT_AN_OBJECT = 'Data yang dikirim harus berupa objek JSON';
 
@@ -30,14 +30,12 @@ const NOT_BLANK = '\\S';
  * required field's presence before any field's type).
  */
 export function jsonBody<P extends TProperties>(properties: P) {
-  const object = Type.Object(properties);
-  const required = new Set<string>(object.required ?? []);
-  return Type.Unsafe<Static<typeof object>>({
+  return Type.Unsafe<Static<TObject<P>>>({
     type: 'object',
     message: NOT_AN_OBJECT,
     allOf: Object.entries(properties).map(([key, schema]) => ({
       properties: { [key]: schema },
-      ...(required.has(key) ? { required: [key] } : {}),
+      ...(Type.IsOptional(schema) ? {} : { required: [key] }),
     })),
   });
 }

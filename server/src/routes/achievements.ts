@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import { writtenRow } from '../db.ts';
+import { existingRow } from '../db.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { listedStudent, STUDENT_PAGE_QUERY, studentRowsPage } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
@@ -68,7 +68,7 @@ const STUDENT_PARAMS = Type.Object({ studentId: Type.String() });
 export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
   const findAchievement = db.prepare<[string], AchievementRow>('SELECT * FROM achievements WHERE id = ?');
-  const saved = (request: FastifyRequest, id: string) => achievementJson(request, writtenRow(findAchievement.get(id)));
+  const saved = (request: FastifyRequest, id: string) => achievementJson(request, existingRow(findAchievement.get(id)));
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
     // "detail" is a fixed segment, so the router prefers this over the student id route.

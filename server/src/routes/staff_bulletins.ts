@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { TUnsafe } from 'typebox';
 import type { AuthUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import { writtenRow } from '../db.ts';
+import { existingRow } from '../db.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { EVENT, recordEvent, type PublicEventName } from '../live/events.ts';
 import { routeGroup, type Access, type Api } from '../route_groups.ts';
@@ -82,7 +82,7 @@ function registerBulletinKind(api: Api, ctx: AppContext, kind: BulletinKind): vo
           id, change.title, change.content, published ? 1 : 0, nowIso(),
         );
       }
-      const data = kind.json(request, writtenRow(load(id)));
+      const data = kind.json(request, existingRow(load(id)));
       // A draft is nobody's business until it is published.
       if (published) ctx.realtime.publish(recordEvent(kind.events.create, data, { id }));
       const message = published ? `${kind.noun} diterbitkan` : `${kind.noun} disimpan sebagai draf`;
@@ -102,7 +102,7 @@ function registerBulletinKind(api: Api, ctx: AppContext, kind: BulletinKind): vo
         ...columns.map(([, value]) => value),
         before.id,
       );
-      const after = writtenRow(load(before.id));
+      const after = existingRow(load(before.id));
       const data = kind.json(request, after);
       // Students see it before or after the change (an edit, a publication, a withdrawal).
       if (before.is_published === 1 || after.is_published === 1) ctx.realtime.publish(recordEvent(kind.events.update, data, { id: after.id }));

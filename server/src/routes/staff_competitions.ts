@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 import type { AuthUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import { writtenRow, type Db } from '../db.ts';
+import { existingRow, type Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { formOptions } from '../form_options.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
@@ -214,7 +214,7 @@ export function registerStaffCompetitionRoutes(api: Api, ctx: AppContext): void 
         ).run(id, input.title, input.description ?? null, input.thumbnail ?? null, input.startDate, input.endDate, input.categoryId, input.levelId, input.isActive === false ? 0 : 1, now, now);
         replaceFields(db, id, input.fields ?? []);
       })();
-      const row = writtenRow(load(id));
+      const row = existingRow(load(id));
       const data = json(request, row);
       // Only the active catalogue is the students'.
       if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_CREATE, data, { id }));
@@ -245,7 +245,7 @@ export function registerStaffCompetitionRoutes(api: Api, ctx: AppContext): void 
         );
         if (input.fields !== undefined) replaceFields(db, before.id, input.fields);
       })();
-      const after = writtenRow(load(before.id));
+      const after = existingRow(load(before.id));
       const data = json(request, after);
       if (before.is_active === 1 || after.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_UPDATE, data, { id: after.id }));
       return { success: true, message: 'Kompetisi diperbarui', data };

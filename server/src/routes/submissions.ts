@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import { writtenRow } from '../db.ts';
+import { existingRow } from '../db.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { listedStudent, STUDENT_PAGE_QUERY, studentRowsPage } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
@@ -59,7 +59,7 @@ const REVIEW_BODY = jsonBody({
 export function registerSubmissionRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
   const findSubmission = db.prepare<[string], SubmissionRow>('SELECT * FROM submissions WHERE id = ?');
-  const saved = (request: FastifyRequest, id: string) => submissionJson(request, writtenRow(findSubmission.get(id)));
+  const saved = (request: FastifyRequest, id: string) => submissionJson(request, existingRow(findSubmission.get(id)));
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
     signedIn.get('/student/independent-submissions', { schema: { querystring: STUDENT_PAGE_QUERY } }, async (request) =>
