@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { assertActsFor, isStaff, type AuthUser } from './auth.ts';
 import type { Db } from './db.ts';
 import { pageBody, pageClause, readPageQuery, toPage, type PageText } from './paging.ts';
+import type { Api } from './route_groups.ts';
 import { PAGE_QUERY, queryText } from './schemas.ts';
 
 /**
@@ -39,4 +41,20 @@ export function studentRowsPage<Row extends { id: string; created_at: string }>(
     .all(...(studentId === undefined ? [] : [studentId]), ...tail.params);
   const { rows: kept, nextCursor } = toPage(rows, page.limit);
   return pageBody(json(kept), nextCursor);
+}
+
+/**
+ * The list route of a table of students' rows: `?studentId=` names whose (a student's own
+ * when left out; everyone's for staff), `limit` and `cursor` page it.
+ */
+export function studentRowsRoute<Row extends { id: string; created_at: string }>(
+  group: Api,
+  path: string,
+  db: Db,
+  table: StudentTable,
+  json: (request: FastifyRequest, rows: Row[]) => unknown[],
+): void {
+  group.get(path, { schema: { querystring: STUDENT_PAGE_QUERY } }, async (request) =>
+    studentRowsPage<Row>(db, table, listedStudent(request.user, request.query.studentId), request.query, (rows) => json(request, rows)),
+  );
 }

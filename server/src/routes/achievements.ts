@@ -5,7 +5,7 @@ import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { existingRow } from '../db.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
-import { listedStudent, STUDENT_PAGE_QUERY, studentRowsPage } from '../listing.ts';
+import { studentRowsPage, studentRowsRoute } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
 import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, STATUS_FIELD, WAITING } from '../review.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
@@ -85,7 +85,9 @@ export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
       async (request) => {
         const { studentId } = request.params;
         assertActsFor(request.user, studentId);
-        return studentRowsPage<AchievementRow>(db, 'achievements', studentId, request.query, (rows) => rows.map((row) => achievementJson(request, row)));
+        return studentRowsPage<AchievementRow>(db, 'achievements', studentId, request.query, (rows) =>
+          rows.map((row) => achievementJson(request, row)),
+        );
       },
     );
 
@@ -161,11 +163,7 @@ export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
 
   routeGroup(api, ctx, 'staff', (staff) => {
     // Every student's reports, for the teachers' review list; one student's with studentId.
-    staff.get('/guru/achievement', { schema: { querystring: STUDENT_PAGE_QUERY } }, async (request) =>
-      studentRowsPage<AchievementRow>(db, 'achievements', listedStudent(request.user, request.query.studentId), request.query, (rows) =>
-        rows.map((row) => achievementJson(request, row)),
-      ),
-    );
+    studentRowsRoute<AchievementRow>(staff, '/guru/achievement', db, 'achievements', (request, rows) => rows.map((row) => achievementJson(request, row)));
 
     // Removes a report made in error (a duplicate, the wrong student); its score goes with it.
     staff.delete('/guru/achievement/:id', { schema: { params: ID_PARAMS } }, async (request) => {

@@ -2,7 +2,7 @@ import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { listedStudent, STUDENT_PAGE_QUERY, studentRowsPage } from '../listing.ts';
+import { studentRowsRoute } from '../listing.ts';
 import { EVENT, notificationEvent, type Publication } from '../live/events.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
 import { jsonBody, optionalText } from '../schemas.ts';
@@ -42,11 +42,7 @@ export function registerNotificationRoutes(api: Api, ctx: AppContext): void {
   const findOwn = db.prepare<[string, string], NotificationRow>('SELECT * FROM notifications WHERE id = ? AND student_id = ?');
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    signedIn.get('/student/notifications', { schema: { querystring: STUDENT_PAGE_QUERY } }, async (request) =>
-      studentRowsPage<NotificationRow>(db, 'notifications', listedStudent(request.user, request.query.studentId), request.query, (rows) =>
-        rows.map(notificationJson),
-      ),
-    );
+    studentRowsRoute<NotificationRow>(signedIn, '/student/notifications', db, 'notifications', (_request, rows) => rows.map(notificationJson));
 
     // {"studentId", "id"}: one notification, or every one of the student when id is "all".
     signedIn.patch('/student/notifications', { schema: { body: READ_BODY } }, async (request) => {

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { formOptions } from '../form_options.ts';
-import { listedStudent, STUDENT_PAGE_QUERY, studentRowsPage } from '../listing.ts';
+import { studentRowsRoute } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
 import { CANCELLED, createNotification, decideStatusChange, requireRejectionNote, reviewNotice, STATUS_FIELD, WAITING } from '../review.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
@@ -213,11 +213,7 @@ export function registerRegistrationRoutes(api: Api, ctx: AppContext): void {
   });
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    signedIn.get('/guru/registrations', { schema: { querystring: STUDENT_PAGE_QUERY } }, async (request) =>
-      studentRowsPage<RegistrationRow>(db, 'registrations', listedStudent(request.user, request.query.studentId), request.query, (rows) =>
-        registrationsJson(request, db, rows),
-      ),
-    );
+    studentRowsRoute<RegistrationRow>(signedIn, '/guru/registrations', db, 'registrations', (request, rows) => registrationsJson(request, db, rows));
 
     signedIn.get('/guru/registrations/:id', { schema: { params: ID_PARAMS } }, async (request) => {
       const row = findRegistration.get(request.params.id);

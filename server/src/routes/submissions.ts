@@ -4,7 +4,7 @@ import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { existingRow } from '../db.ts';
 import { forbidden, notFound } from '../errors.ts';
-import { listedStudent, STUDENT_PAGE_QUERY, studentRowsPage } from '../listing.ts';
+import { studentRowsRoute } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
 import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, STATUS_FIELD, WAITING } from '../review.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
@@ -62,10 +62,8 @@ export function registerSubmissionRoutes(api: Api, ctx: AppContext): void {
   const saved = (request: FastifyRequest, id: string) => submissionJson(request, existingRow(findSubmission.get(id)));
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    signedIn.get('/student/independent-submissions', { schema: { querystring: STUDENT_PAGE_QUERY } }, async (request) =>
-      studentRowsPage<SubmissionRow>(db, 'submissions', listedStudent(request.user, request.query.studentId), request.query, (rows) =>
-        rows.map((row) => submissionJson(request, row)),
-      ),
+    studentRowsRoute<SubmissionRow>(signedIn, '/student/independent-submissions', db, 'submissions', (request, rows) =>
+      rows.map((row) => submissionJson(request, row)),
     );
 
     signedIn.get('/student/independent-submissions/:id', { schema: { params: ID_PARAMS } }, async (request) => {
