@@ -63,7 +63,7 @@ function readChange(request: FastifyRequest, writer: AuthUser, body: BulletinBod
 
 function registerBulletinKind(api: Api, ctx: AppContext, kind: BulletinKind): void {
   const { db } = ctx;
-  // Announcements have no picture; the news row's reader takes them as they are.
+  // Typed as news rows: an announcement's row is one without the picture, which its reader never reads.
   const find = db.prepare<[string], NewsRow>(`SELECT * FROM ${kind.table} WHERE id = ?`);
   const load = (id: string) => find.get(id);
   const notFoundText = `${kind.noun} tidak ditemukan`;
