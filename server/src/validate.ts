@@ -1,4 +1,5 @@
 import { badRequest } from './errors.ts';
+import { NOT_AN_OBJECT } from './schemas.ts';
 
 /**
  * Small readers for what a route schema leaves to the handler: values inside a list whose
@@ -8,7 +9,7 @@ export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest('Data yang dikirim harus berupa objek JSON');
+    throw badRequest(NOT_AN_OBJECT);
   }
   return value as Body;
 }
