@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { existingRow } from './db.ts';
 import type { StudentTable } from './listing.ts';
 import { readAllPages, signInStudent, signInTeacher, startTestServer, type Json, type SignedIn, type TestServer } from './test_support.ts';
 
@@ -24,7 +25,7 @@ describe("a paged list of one student's rows", () => {
   after(() => server.close());
 
   const countOf = (table: StudentTable, studentId: string) =>
-    (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE student_id = ?`).get(studentId) as { n: number }).n;
+    existingRow(server.app.db.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE student_id = ?`).get(studentId)).n;
 
   for (const [table, urlOf, readers] of LISTS) {
     it(`${urlOf(':id')} gives every row of the student named and none of another's, across pages`, async () => {

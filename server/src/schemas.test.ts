@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { existingRow } from './db.ts';
 import { body, readAllPages, sendAs, signInEveryRole, startTestServer, type Json, type SignedIn, type TestServer } from './test_support.ts';
 
 type Who = 'anyone' | 'student' | 'teacher' | 'admin';
@@ -23,7 +24,7 @@ describe('route schemas', () => {
       : sendAs(server.app, method, url, people[who], payload as object);
   const written = () =>
     ['submissions', 'achievements', 'announcements', 'news', 'push_tokens'].map(
-      (table) => (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      (table) => existingRow(server.app.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()).n,
     );
 
   // One route of each group at least. A value of the wrong type is refused, never coerced:
