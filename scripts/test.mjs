@@ -28,6 +28,7 @@ step('Type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 step('Type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 step('Type check: browser journeys and benchmarks', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.'], path.join(ROOT, 'app'));
+step('Lint: school server', 'npm', ['run', 'lint', '--silent', '-w', 'server']);
 step('App tests (Jest)', 'npx', ['jest', '--ci'], path.join(ROOT, 'app'));
 step('School server tests', 'npm', ['test', '--silent', '-w', 'server']);
 

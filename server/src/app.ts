@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
@@ -10,7 +11,9 @@ import { HttpError } from './errors.ts';
 import { answerClientError, DEFAULT_TIMEOUTS, isApiPath, refuseUnroutable, type ServerTimeouts } from './http_limits.ts';
 import { fileLinkSecret, Links } from './links.ts';
 import { registerEventsApi } from './live/events_api.ts';
-import { EventPublisher, type PublishTarget } from './live/publisher.ts';
+import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
+import type { PublishTarget } from './live/publish_target.ts';
+import { EventPublisher } from './live/publisher.ts';
 import { ChannelSockets, type ChannelSocketOptions } from './live/socket_server.ts';
 import { registerAchievementRoutes } from './routes/achievements.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -27,7 +30,8 @@ import { registerStaffDirectoryRoutes } from './routes/staff_directory.ts';
 import { registerStaffScoreRoutes } from './routes/staff_scores.ts';
 import { registerSubmissionRoutes } from './routes/submissions.ts';
 import { isBackendPath, registerWebApp, WEB_BUILD_MISSING } from './routes/web.ts';
-import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, type ChannelsSettings } from './settings.ts';
+import { AJV_OPTIONS, refusalOf } from './schemas.ts';
+import { DEFAULT_TOKEN_TTL_HOURS } from './settings.ts';
 import { SchoolTime } from './time.ts';
 import { DEFAULT_UPLOAD_LIMITS, Uploads, type UploadLimits } from './uploads.ts';
 
@@ -113,6 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval: 1_000, headersTimeout: timeouts.headersMs },
     clientErrorHandler: answerClientError,
     frameworkErrors: refuseUnroutable,
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: refusalOf,
   });
   const sockets = new ChannelSockets({ credentials: channels, ...options.channelTimeouts });
   sockets.attach(app.server);
@@ -145,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   app.decorate('db', db);
   app.decorate('context', context);
+  // Each request starts without a user; a route group's hook sets it.
+  app.decorateRequest('user');
   app.addHook('preClose', async () => {
     await realtime.settled();
     await sockets.close();
@@ -179,7 +187,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       // Answers of the API only: the web app is sent as the build's compressed copies, and
       // files, uploads and the channel socket stay as they are.
       await api.register(fastifyCompress, { threshold: 1024 });

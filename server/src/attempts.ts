@@ -39,7 +39,7 @@ export class FailedAttempts {
     private readonly now: () => number = Date.now,
     private readonly rule: ThrottleRule = DEFAULT_THROTTLE,
   ) {
-    this.read = db.prepare('SELECT failures, last_at, blocked_until FROM failed_attempts WHERE key = ?');
+    this.read = db.prepare<[string], AttemptRow>('SELECT failures, last_at, blocked_until FROM failed_attempts WHERE key = ?');
     this.write = db.prepare(
       `INSERT INTO failed_attempts (key, failures, last_at, blocked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, blocked_until = excluded.blocked_until`,
@@ -48,7 +48,7 @@ export class FailedAttempts {
   }
 
   private current(key: string, now: number): AttemptRow | undefined {
-    const row = this.read.get(key) as AttemptRow | undefined;
+    const row = this.read.get(key);
     if (row === undefined || now - row.last_at >= this.rule.forgetAfterMs) return undefined;
     return row;
   }

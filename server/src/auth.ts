@@ -46,11 +46,11 @@ export class TokenStore {
   /** The user a bearer token belongs to, or undefined when it is unknown or expired. */
   resolve(token: string): AuthUser | undefined {
     const row = this.db
-      .prepare(
+      .prepare<[string, string], AuthUser>(
         `SELECT u.id, u.role, u.name FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
       )
-      .get(hashToken(token), nowIso()) as AuthUser | undefined;
+      .get(hashToken(token), nowIso());
     return row;
   }
 }

@@ -218,3 +218,12 @@ export function openDatabase(file: string): Db {
 export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
+
+/**
+ * A row that must be there: one just written, or the single row of a count. Missing, it is
+ * our fault (a 500), never the caller's.
+ */
+export function existingRow<Row>(row: Row | undefined): Row {
+  if (row === undefined) throw new Error('A row that must exist was not found');
+  return row;
+}

@@ -19,7 +19,7 @@ export function storedFileName(stored: string): string | undefined {
 /** The secret that signs file links: the configured one, else one made once and kept in the database. */
 export function fileLinkSecret(db: Db, configured: string | undefined): Buffer {
   if (configured !== undefined) return Buffer.from(configured, 'utf8');
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'file_link_secret'").get() as { value: string } | undefined;
+  const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'file_link_secret'").get();
   if (row !== undefined) return Buffer.from(row.value, 'base64url');
   const made = randomBytes(32);
   db.prepare("INSERT INTO meta (key, value) VALUES ('file_link_secret', ?)").run(made.toString('base64url'));

@@ -41,7 +41,13 @@ export interface PageQuery {
   after: CursorPosition | undefined;
 }
 
-export function readPageQuery(query: { limit?: string | undefined; cursor?: string | undefined }): PageQuery {
+/** A page as the query names it. */
+export interface PageText {
+  limit?: string | undefined;
+  cursor?: string | undefined;
+}
+
+export function readPageQuery(query: PageText): PageQuery {
   return {
     limit: parseLimit(query.limit),
     after: query.cursor === undefined || query.cursor === '' ? undefined : decodeCursor(query.cursor),

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { assertActsFor, isStaff, type AuthUser } from './auth.ts';
 import type { Db } from './db.ts';
 import { badRequest, conflict, forbidden } from './errors.ts';
+import { requiredText } from './schemas.ts';
 import { nowIso } from './time.ts';
 
 export const WAITING = 'MENUNGGU';
@@ -15,6 +16,9 @@ export const REVIEW_STATUSES = {
   submission: ['DITERIMA', 'DISETUJUI', REJECTED],
   achievement: [VERIFIED, REJECTED],
 } as const;
+
+/** The status a review or a withdrawal sends. */
+export const STATUS_FIELD = requiredText('Status wajib diisi');
 
 export type ReviewedResource = keyof typeof REVIEW_STATUSES;
 
@@ -30,10 +34,9 @@ export type StatusChange =
 export function decideStatusChange(
   user: AuthUser,
   item: { studentId: string; status: string },
-  requested: unknown,
+  requested: string,
   resource: ReviewedResource,
 ): StatusChange {
-  if (typeof requested !== 'string' || requested.trim() === '') throw badRequest('Status wajib diisi');
   const status = requested.trim().toUpperCase();
   const current = item.status.toUpperCase();
 

@@ -55,14 +55,14 @@ function demoHash(login: string, password: string): Promise<string> {
  * database seeded before the passwords were set keeps the old ones until a --reset.
  */
 export async function demoLoginsWithDevPasswords(db: Db): Promise<string[]> {
-  const find = db.prepare('SELECT password_hash FROM users WHERE nisn = ? OR (nisn IS NULL AND username = ?)');
+  const find = db.prepare<[string, string], { password_hash: string }>('SELECT password_hash FROM users WHERE nisn = ? OR (nisn IS NULL AND username = ?)');
   const logins = [
     ...DEMO_STUDENTS.map((student) => ({ login: student.nisn, password: DEV_DEMO_PASSWORDS.SISWA })),
     ...DEMO_STAFF.map((staff) => ({ login: staff.username, password: DEV_DEMO_PASSWORDS[staff.role] })),
   ];
   const found: string[] = [];
   for (const { login, password } of logins) {
-    const row = find.get(login, login) as { password_hash: string } | undefined;
+    const row = find.get(login, login);
     if (row !== undefined && (await verifyPassword(password, row.password_hash))) found.push(login);
   }
   return found;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { DEFAULT_TOKEN_TTL_HOURS, DEV_CHANNELS, developmentDefaults, readSettings } from './settings.ts';
+import { DEV_CHANNELS } from './live/channel_credentials.ts';
+import { DEFAULT_TOKEN_TTL_HOURS, developmentDefaults, readSettings } from './settings.ts';
 
 describe('settings', () => {
   it('default to port 8080 on loopback, the data and web folders beside the server, and development channel keys', () => {

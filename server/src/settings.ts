@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readPublishTarget } from './live/publish_target.ts';
-import type { PublishTarget } from './live/publisher.ts';
+import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
+import { readPublishTarget, type PublishTarget } from './live/publish_target.ts';
 import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -12,12 +12,6 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 /** A school year is long; a month keeps a phone signed in without keeping a stolen token alive forever. */
 export const DEFAULT_TOKEN_TTL_HOURS = 24 * 30;
-
-export interface ChannelsSettings {
-  appId: string;
-  key: string;
-  secret: string;
-}
 
 export interface Settings {
   port: number;
@@ -45,13 +39,6 @@ export const DEMO_PASSWORD_SETTINGS: Record<keyof DemoPasswords, string> = {
   SISWA: 'SCHOOL_DEMO_PASSWORD_SISWA',
   GURU: 'SCHOOL_DEMO_PASSWORD_GURU',
   ADMIN: 'SCHOOL_DEMO_PASSWORD_ADMIN',
-};
-
-/** Development credentials of the real-time channel; a deployment overrides all three. */
-export const DEV_CHANNELS: ChannelsSettings = {
-  appId: '1900001',
-  key: '3f8a1c6e9b2d4f7a0c5e',
-  secret: 'sorandi-dev-channels-secret',
 };
 
 function readPort(value: string | undefined): number {

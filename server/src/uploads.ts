@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { Db } from './db.ts';
+import { existingRow, type Db } from './db.ts';
 import { FILES_PREFIX } from './links.ts';
 
 const HOUR_MS = 3_600_000;
@@ -34,10 +34,10 @@ export class Uploads {
     private readonly now: () => number = Date.now,
     readonly limits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
   ) {
-    this.owned = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND owner_id = ?');
-    this.usage = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE owner_id = ? AND created_at > ?');
+    this.owned = db.prepare<[string, string], 1>('SELECT 1 FROM uploads WHERE name = ? AND owner_id = ?');
+    this.usage = db.prepare<[string, number], { count: number; bytes: number; oldest: number | null }>('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE owner_id = ? AND created_at > ?');
     this.insert = db.prepare('INSERT INTO uploads (name, owner_id, bytes, created_at) VALUES (?, ?, ?, ?)');
-    this.referenced = db.prepare(
+    this.referenced = db.prepare<[{ path: string; json: string }], { found: number }>(
       `SELECT EXISTS (SELECT 1 FROM achievements WHERE certificate = :path)
            OR EXISTS (SELECT 1 FROM submissions WHERE document_url = :path OR recommendation_letter = :path)
            OR EXISTS (SELECT 1 FROM registrations WHERE document_url = :path)
@@ -45,7 +45,7 @@ export class Uploads {
            OR EXISTS (SELECT 1 FROM competitions WHERE thumbnail = :path)
            OR EXISTS (SELECT 1 FROM news WHERE thumbnail = :path) AS found`,
     );
-    this.pictured = db.prepare(
+    this.pictured = db.prepare<[{ path: string }], { found: number }>(
       'SELECT EXISTS (SELECT 1 FROM competitions WHERE thumbnail = :path) OR EXISTS (SELECT 1 FROM news WHERE thumbnail = :path) AS found',
     );
   }
@@ -56,7 +56,7 @@ export class Uploads {
 
   /** Posters and news pictures are for everyone; every other file is private. */
   isPublic(name: string): boolean {
-    return (this.pictured.get({ path: FILES_PREFIX + name }) as { found: number }).found === 1;
+    return existingRow(this.pictured.get({ path: FILES_PREFIX + name })).found === 1;
   }
 
   /**
@@ -65,7 +65,7 @@ export class Uploads {
    */
   retryAfterSeconds(ownerId: string, bytes = 0): number {
     const now = this.now();
-    const used = this.usage.get(ownerId, now - HOUR_MS) as { count: number; bytes: number; oldest: number | null };
+    const used = existingRow(this.usage.get(ownerId, now - HOUR_MS));
     if (used.count < this.limits.perHour && used.bytes + bytes <= this.limits.bytesPerHour) return 0;
     return Math.max(1, Math.ceil(((used.oldest ?? now) + HOUR_MS - now) / 1000));
   }
@@ -76,15 +76,15 @@ export class Uploads {
 
   private isReferenced(name: string): boolean {
     const stored = FILES_PREFIX + name;
-    return (this.referenced.get({ path: stored, json: JSON.stringify(stored) }) as { found: number }).found === 1;
+    return existingRow(this.referenced.get({ path: stored, json: JSON.stringify(stored) })).found === 1;
   }
 
   /** Removes uploads older than the limit that no record points at; gives their names. */
   async sweep(): Promise<string[]> {
     const now = this.now();
     const candidates = this.db
-      .prepare('SELECT name FROM uploads WHERE claimed_at IS NULL AND created_at <= ?')
-      .all(now - this.limits.unclaimedMs) as { name: string }[];
+      .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE claimed_at IS NULL AND created_at <= ?')
+      .all(now - this.limits.unclaimedMs);
     const removed: string[] = [];
     for (const { name } of candidates) {
       if (this.isReferenced(name)) {

@@ -1,11 +1,15 @@
 import { badRequest } from './errors.ts';
+import { NOT_AN_OBJECT } from './schemas.ts';
 
-/** Small readers for request bodies; each refusal names the field in Indonesian. */
+/**
+ * Small readers for what a route schema leaves to the handler: values inside a list whose
+ * refusals name their place (a form's "Field ke-3"), and length limits. Each refusal is Indonesian.
+ */
 export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest('Data yang dikirim harus berupa objek JSON');
+    throw badRequest(NOT_AN_OBJECT);
   }
   return value as Body;
 }
@@ -37,12 +41,6 @@ export function optionalBoolean(body: Body, key: string): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw badRequest(`Kolom ${key} harus bernilai true atau false`);
   return value;
-}
-
-/** A present text that must not be blank, for partial updates; undefined when absent. */
-export function changedText(body: Body, key: string, message: string): string | undefined {
-  if (body[key] === undefined) return undefined;
-  return requiredText(body, key, message);
 }
 
 export const MAX_TEXT_LENGTH = 5000;

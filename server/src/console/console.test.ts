@@ -89,6 +89,7 @@ describe('the teacher console', () => {
     const listing = await school('list', 'achievements', '--status', 'menunggu');
     assert.equal(listing.status, 0, listing.err);
     assert.ok(listing.out.includes('Lomba\\x1b[2J\\x0dPalsu\\u{202e}X\\x07'), listing.out);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
     assert.doesNotMatch(listing.out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
   });
 

@@ -58,6 +58,7 @@ function credentials(asAdmin: boolean, user: string | undefined, password: strin
  * teacher's terminal, or make a line read other than it is. Line breaks and tabs stay.
  */
 export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (char) => {
     const code = char.charCodeAt(0);
     return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;

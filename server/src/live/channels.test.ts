@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
-import { DEV_CHANNELS } from '../settings.ts';
+import { DEV_CHANNELS } from './channel_credentials.ts';
 import { listen, startLiveTestServer, startTestServer, type LiveTestServer, type TestServer } from '../test_support.ts';
 import { CHANNEL, studentChannel } from './events.ts';
 import { bodyMd5, sign, stringToSign } from './signature.ts';

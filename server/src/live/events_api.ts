@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChannelsSettings } from '../settings.ts';
+import type { ChannelsSettings } from './channel_credentials.ts';
 import { MAX_EVENT_DATA_BYTES } from './events.ts';
 import { refusal } from './signature.ts';
 import { CHANNEL_NAME, type ChannelSockets } from './socket_server.ts';

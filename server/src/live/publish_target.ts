@@ -1,4 +1,9 @@
-import type { PublishTarget } from './publisher.ts';
+/** Where events are published: a Channels cluster or host; none means this server itself. */
+export interface PublishTarget {
+  host: string;
+  port?: number;
+  useTLS: boolean;
+}
 
 const HOST = /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]+\]$/;
 const CLUSTER = /^[a-z0-9-]{1,40}$/;

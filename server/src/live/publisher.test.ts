@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
-import { DEV_CHANNELS } from '../settings.ts';
+import { DEV_CHANNELS } from './channel_credentials.ts';
 import { body, sendAs, signInStudent, signInTeacher, startLiveTestServer, type LiveTestServer, type SignedIn } from '../test_support.ts';
 import { EVENT, studentChannel, type Publication } from './events.ts';
 import { EventPublisher } from './publisher.ts';

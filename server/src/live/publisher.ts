@@ -1,15 +1,9 @@
 import http from 'node:http';
 import https from 'node:https';
 import Pusher from 'pusher';
-import type { ChannelsSettings } from '../settings.ts';
+import type { ChannelsSettings } from './channel_credentials.ts';
 import { encodePublication, type EncodedEvent, type Publication } from './events.ts';
-
-/** Where events are published: a Channels cluster or host; none means this server itself. */
-export interface PublishTarget {
-  host: string;
-  port?: number;
-  useTLS: boolean;
-}
+import type { PublishTarget } from './publish_target.ts';
 
 /** This server's own channel endpoint, as the publisher hands it events. */
 export interface LocalChannels {

@@ -1,7 +1,7 @@
 import pusherModule from 'pusher-js';
 import type PusherTypes from 'pusher-js/types/src/core/pusher.js';
 import Pusher from 'pusher';
-import { DEV_CHANNELS, type ChannelsSettings } from '../settings.ts';
+import { DEV_CHANNELS, type ChannelsSettings } from './channel_credentials.ts';
 import { CHANNEL, studentChannel } from './events.ts';
 
 /**

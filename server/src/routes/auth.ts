@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { Type } from 'typebox';
 import { bearerToken } from '../auth.ts';
+import type { AppContext } from '../context.ts';
 import { badRequest, tooManyRequests, unauthorized } from '../errors.ts';
 import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
+import { jsonBody, requiredText } from '../schemas.ts';
 import { nowIso } from '../time.ts';
-import { asBody, limitLength } from '../validate.ts';
+import { limitLength } from '../validate.ts';
 
 interface AccountRow {
   id: string;
@@ -35,23 +37,30 @@ function userJson(account: AccountRow) {
   };
 }
 
-function passwordField(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? limitLength(value, MAX_PASSWORD_LENGTH, 'Password') : undefined;
-}
+const LOGIN_REQUIRED = 'NISN dan password wajib diisi';
+const LOGIN_BODY = jsonBody({
+  nisn: requiredText(LOGIN_REQUIRED),
+  password: Type.String({ minLength: 1, message: LOGIN_REQUIRED }),
+});
 
-export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const findByLogin = ctx.db.prepare('SELECT * FROM users WHERE nisn = ? OR (nisn IS NULL AND username = ?)');
+const CHANGE_REQUIRED = 'ID siswa, password lama dan password baru wajib diisi';
+const someText = Type.String({ minLength: 1, message: CHANGE_REQUIRED });
+const CHANGE_PASSWORD_BODY = jsonBody({ studentId: someText, oldPassword: someText, newPassword: someText });
+
+const DEVICE_TOKEN_BODY = jsonBody({ token: requiredText('Token perangkat wajib diisi') });
+
+export function registerAuthRoutes(api: Api, ctx: AppContext): void {
+  const findByLogin = ctx.db.prepare<[string, string], AccountRow>('SELECT * FROM users WHERE nisn = ? OR (nisn IS NULL AND username = ?)');
+  const findStudent = ctx.db.prepare<[string], AccountRow>("SELECT * FROM users WHERE id = ? AND role = 'SISWA'");
 
   // Students sign in with their NISN; teachers and the admin type their username in the same field.
-  api.post('/auth/login', async (request, reply) => {
-    const body = asBody(request.body);
-    const login = typeof body.nisn === 'string' ? body.nisn.trim() : '';
-    const password = passwordField(body.password);
-    if (login === '' || password === undefined) throw badRequest('NISN dan password wajib diisi');
+  api.post('/auth/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
+    const login = request.body.nisn.trim();
+    const password = limitLength(request.body.password, MAX_PASSWORD_LENGTH, 'Password');
 
     const wait = ctx.attempts.waitMs('login', request.ip, login);
     if (wait > 0) throw tooManyAttempts(wait);
-    const account = findByLogin.get(login, login) as AccountRow | undefined;
+    const account = findByLogin.get(login, login);
     const valid = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
     if (account === undefined || !valid) {
       ctx.attempts.failed('login', request.ip, login);
@@ -71,14 +80,9 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
   });
 
   // Knowing the old password is the proof; a bearer token, when sent, marks the session that stays.
-  api.put('/student/change-password', async (request) => {
-    const body = asBody(request.body);
-    const studentId = typeof body.studentId === 'string' ? body.studentId : '';
-    const oldPassword = passwordField(body.oldPassword);
-    const newPassword = typeof body.newPassword === 'string' ? body.newPassword : '';
-    if (studentId === '' || oldPassword === undefined || newPassword === '') {
-      throw badRequest('ID siswa, password lama dan password baru wajib diisi');
-    }
+  api.put('/student/change-password', { schema: { body: CHANGE_PASSWORD_BODY } }, async (request) => {
+    const { studentId, newPassword } = request.body;
+    const oldPassword = limitLength(request.body.oldPassword, MAX_PASSWORD_LENGTH, 'Password');
     if (newPassword.trim() === '') throw badRequest('Password baru tidak boleh hanya berisi spasi');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       throw badRequest(`Password baru minimal ${MIN_PASSWORD_LENGTH} karakter`);
@@ -88,9 +92,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
 
     const wait = ctx.attempts.waitMs('password', request.ip, studentId);
     if (wait > 0) throw tooManyAttempts(wait);
-    const account = ctx.db.prepare("SELECT * FROM users WHERE id = ? AND role = 'SISWA'").get(studentId) as
-      | AccountRow
-      | undefined;
+    const account = findStudent.get(studentId);
     const valid = await verifyPassword(oldPassword, account?.password_hash ?? (await decoyHash()));
     if (account === undefined || !valid) {
       ctx.attempts.failed('password', request.ip, studentId);
@@ -109,19 +111,17 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     return { success: true, message: 'Password berhasil diubah' };
   });
 
-  api.post('/student/fcm-token', async (request, reply) => {
-    const user = ctx.auth.require(request);
-    const body = asBody(request.body);
-    const token = typeof body.token === 'string' ? body.token.trim() : '';
-    if (token === '') throw badRequest('Token perangkat wajib diisi');
-    limitLength(token, 4096, 'Token perangkat');
-    // A device belongs to whoever signed in on it last.
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      )
-      .run(token, user.id, nowIso());
-    return reply.code(200).send({ success: true, message: 'Token perangkat tersimpan' });
+  routeGroup(api, ctx, 'signedIn', (signedIn) => {
+    signedIn.post('/student/fcm-token', { schema: { body: DEVICE_TOKEN_BODY } }, async (request, reply) => {
+      const token = limitLength(request.body.token.trim(), 4096, 'Token perangkat');
+      // A device belongs to whoever signed in on it last.
+      ctx.db
+        .prepare(
+          `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+        )
+        .run(token, request.user.id, nowIso());
+      return reply.code(200).send({ success: true, message: 'Token perangkat tersimpan' });
+    });
   });
 }

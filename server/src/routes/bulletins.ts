@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
+import type { Api } from '../route_groups.ts';
+import { ID_PARAMS, PAGE_QUERY, queryText } from '../schemas.ts';
 import { publicUrl } from '../urls.ts';
 
 export interface NewsRow {
@@ -36,25 +39,27 @@ export function announcementJson(row: AnnouncementRow) {
   return { id: row.id, title: row.title, content: row.content, isPublished: row.is_published === 1, createdAt: row.created_at };
 }
 
-type PageQueryString = { Querystring: { limit?: string; cursor?: string; all?: string } };
+const LIST_QUERY = Type.Object({ ...PAGE_QUERY, all: queryText() });
 
 /**
  * News and announcements are public, like the school's web site; drafts are listed only
  * for their authors (all=true), so that a draft can be found and published.
  */
-export function registerBulletinRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerBulletinRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const draftsToo = (request: FastifyRequest<PageQueryString>, guard: (request: FastifyRequest) => unknown): boolean => {
+  const findNews = db.prepare<[string], NewsRow>('SELECT * FROM news WHERE id = ? AND is_published = 1');
+  const findAnnouncement = db.prepare<[string], AnnouncementRow>('SELECT * FROM announcements WHERE id = ? AND is_published = 1');
+  const draftsToo = (request: FastifyRequest & { query: { all?: string } }, guard: (request: FastifyRequest) => unknown): boolean => {
     if (request.query.all !== 'true') return false;
     guard(request);
     return true;
   };
 
-  api.get<PageQueryString>('/admin/news', async (request) => {
+  api.get('/admin/news', { schema: { querystring: LIST_QUERY } }, async (request) => {
     const page = readPageQuery(request.query);
     const where = draftsToo(request, (r) => ctx.auth.requireAdmin(r)) ? '' : 'WHERE n.is_published = 1';
     const tail = pageClause(page, 'n', where !== '');
-    const rows = db.prepare(`SELECT n.* FROM news n ${where} ${tail.sql}`).all(...tail.params) as NewsRow[];
+    const rows = db.prepare<unknown[], NewsRow>(`SELECT n.* FROM news n ${where} ${tail.sql}`).all(...tail.params);
     const { rows: kept, nextCursor } = toPage(rows, page.limit);
     return pageBody(
       kept.map((row) => newsJson(request, row)),
@@ -62,25 +67,23 @@ export function registerBulletinRoutes(api: FastifyInstance, ctx: AppContext): v
     );
   });
 
-  api.get<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
-    const row = db.prepare('SELECT * FROM news WHERE id = ? AND is_published = 1').get(request.params.id) as NewsRow | undefined;
+  api.get('/admin/news/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+    const row = findNews.get(request.params.id);
     if (row === undefined) throw notFound('Berita tidak ditemukan');
     return { success: true, data: newsJson(request, row) };
   });
 
-  api.get<PageQueryString>('/guru/announcement', async (request) => {
+  api.get('/guru/announcement', { schema: { querystring: LIST_QUERY } }, async (request) => {
     const page = readPageQuery(request.query);
     const where = draftsToo(request, (r) => ctx.auth.requireStaff(r)) ? '' : 'WHERE a.is_published = 1';
     const tail = pageClause(page, 'a', where !== '');
-    const rows = db.prepare(`SELECT a.* FROM announcements a ${where} ${tail.sql}`).all(...tail.params) as AnnouncementRow[];
+    const rows = db.prepare<unknown[], AnnouncementRow>(`SELECT a.* FROM announcements a ${where} ${tail.sql}`).all(...tail.params);
     const { rows: kept, nextCursor } = toPage(rows, page.limit);
     return pageBody(kept.map(announcementJson), nextCursor);
   });
 
-  api.get<{ Params: { id: string } }>('/guru/announcement/:id', async (request) => {
-    const row = db.prepare('SELECT * FROM announcements WHERE id = ? AND is_published = 1').get(request.params.id) as
-      | AnnouncementRow
-      | undefined;
+  api.get('/guru/announcement/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+    const row = findAnnouncement.get(request.params.id);
     if (row === undefined) throw notFound('Pengumuman tidak ditemukan');
     return { success: true, data: announcementJson(row) };
   });

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { isStaff } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
+import type { Api } from '../route_groups.ts';
+import { ID_PARAMS, PAGE_QUERY, queryText } from '../schemas.ts';
 import { publicUrl } from '../urls.ts';
 
 export interface CompetitionRow {
@@ -72,11 +75,11 @@ export function loadFormFields(db: Db, competitionIds: string[]): Map<string, Fo
   const byCompetition = new Map<string, FormFieldRow[]>();
   if (competitionIds.length === 0) return byCompetition;
   const rows = db
-    .prepare(
+    .prepare<[string], FormFieldRow>(
       `SELECT * FROM form_fields WHERE competition_id IN (SELECT value FROM json_each(?))
        ORDER BY competition_id, sort_order, id`,
     )
-    .all(JSON.stringify(competitionIds)) as FormFieldRow[];
+    .all(JSON.stringify(competitionIds));
   for (const row of rows) {
     const list = byCompetition.get(row.competition_id) ?? [];
     list.push(row);
@@ -88,8 +91,8 @@ export function loadFormFields(db: Db, competitionIds: string[]): Map<string, Fo
 export function loadCompetitions(db: Db, ids: string[]): Map<string, CompetitionRow> {
   if (ids.length === 0) return new Map();
   const rows = db
-    .prepare(`${COMPETITION_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as CompetitionRow[];
+    .prepare<[string], CompetitionRow>(`${COMPETITION_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids));
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -102,16 +105,11 @@ const MAX_SEARCH_LENGTH = 100;
 
 type ActiveFilter = 'true' | 'false' | 'all';
 
-interface ListQuery {
-  limit?: string;
-  cursor?: string;
-  search?: string;
-  active?: string;
-}
+const LIST_QUERY = Type.Object({ ...PAGE_QUERY, search: queryText(), active: queryText() });
 
-export function registerCompetitionRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerCompetitionRoutes(api: Api, ctx: AppContext): void {
   // The catalogue is public, as on the school's web site; only staff see inactive ones.
-  api.get<{ Querystring: ListQuery }>('/guru/competitions', async (request) => {
+  api.get('/guru/competitions', { schema: { querystring: LIST_QUERY } }, async (request) => {
     const page = readPageQuery(request.query);
     const active: ActiveFilter = request.query.active === 'false' || request.query.active === 'all' ? request.query.active : 'true';
     if (active !== 'true' && !isStaff(ctx.auth.require(request))) {
@@ -133,9 +131,7 @@ export function registerCompetitionRoutes(api: FastifyInstance, ctx: AppContext)
     }
     const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
     const tail = pageClause(page, 'c', where !== '');
-    const rows = ctx.db
-      .prepare(`${COMPETITION_SELECT} ${where} ${tail.sql}`)
-      .all(...params, ...tail.params) as CompetitionRow[];
+    const rows = ctx.db.prepare<unknown[], CompetitionRow>(`${COMPETITION_SELECT} ${where} ${tail.sql}`).all(...params, ...tail.params);
     const { rows: kept, nextCursor } = toPage(rows, page.limit);
     const fields = loadFormFields(
       ctx.db,
@@ -147,7 +143,7 @@ export function registerCompetitionRoutes(api: FastifyInstance, ctx: AppContext)
     );
   });
 
-  api.get<{ Params: { id: string } }>('/guru/competitions/:id', async (request) => {
+  api.get('/guru/competitions/:id', { schema: { params: ID_PARAMS } }, async (request) => {
     const row = loadCompetitions(ctx.db, [request.params.id]).get(request.params.id);
     if (row === undefined) throw notFound('Kompetisi tidak ditemukan');
     if (row.is_active !== 1 && !isStaff(ctx.auth.require(request))) throw notFound('Kompetisi tidak ditemukan');

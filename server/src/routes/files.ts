@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../errors.ts';
 import { STORED_NAME } from '../links.ts';
 import { allowedExtension, isInlineType, mediaTypeOf } from '../media_types.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const FILE_TOO_LARGE_MESSAGE = 'Ukuran file melebihi batas 5 MB';
@@ -48,51 +49,53 @@ function guardIncompleteBody(raw: IncomingMessage, cutOff: () => void): () => vo
 }
 
 /** The upload; the file is the uploader's until a record points at it. */
-export function registerUploadRoute(api: FastifyInstance, ctx: AppContext): void {
-  api.post('/upload', async (request, reply) => {
-    const user = ctx.auth.require(request);
-    const waitBefore = ctx.uploads.retryAfterSeconds(user.id);
-    if (waitBefore > 0) throw uploadLimitReached(waitBefore);
-    if (!request.isMultipart()) throw new HttpError(415, 'Unggahan harus berupa multipart/form-data');
-    let part;
-    try {
-      part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } });
-    } catch (error) {
-      if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-      throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
-    }
-    if (part === undefined || part.fieldname !== 'file') throw badRequest('File wajib dikirim pada kolom "file"');
+export function registerUploadRoute(api: Api, ctx: AppContext): void {
+  routeGroup(api, ctx, 'signedIn', (signedIn) => {
+    signedIn.post('/upload', async (request, reply) => {
+      const { user } = request;
+      const waitBefore = ctx.uploads.retryAfterSeconds(user.id);
+      if (waitBefore > 0) throw uploadLimitReached(waitBefore);
+      if (!request.isMultipart()) throw new HttpError(415, 'Unggahan harus berupa multipart/form-data');
+      let part;
+      try {
+        part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } });
+      } catch (error) {
+        if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+        throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+      }
+      if (part === undefined || part.fieldname !== 'file') throw badRequest('File wajib dikirim pada kolom "file"');
 
-    const file = part.file;
+      const file = part.file;
 
-    const extension = allowedExtension(part.filename);
-    const name = randomUUID() + (extension === '' ? '' : `.${extension}`);
-    await mkdir(ctx.filesDir, { recursive: true });
-    const target = path.join(ctx.filesDir, name);
-    // The parser may already have dropped the part, and a pipeline started on it then
-    // never ends; failing the file on disk ends it.
-    if (file.destroyed && !file.readableEnded) throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
-    const written = createWriteStream(target, { flags: 'wx' });
-    const stopGuard = guardIncompleteBody(request.raw, () => written.destroy(new Error('incomplete multipart body')));
-    try {
-      await pipeline(file, written);
-      if (file.truncated) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-    } catch (error) {
-      await rm(target, { force: true });
-      if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-      if (error instanceof HttpError) throw error;
-      throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
-    } finally {
-      stopGuard();
-    }
-    const { size } = await stat(target);
-    const waitAfter = ctx.uploads.retryAfterSeconds(user.id, size);
-    if (waitAfter > 0) {
-      await rm(target, { force: true });
-      throw uploadLimitReached(waitAfter);
-    }
-    ctx.uploads.record(name, user.id, size);
-    return reply.code(201).send({ success: true, url: { publicUrl: ctx.links.signedLink(`/files/${name}`) } });
+      const extension = allowedExtension(part.filename);
+      const name = randomUUID() + (extension === '' ? '' : `.${extension}`);
+      await mkdir(ctx.filesDir, { recursive: true });
+      const target = path.join(ctx.filesDir, name);
+      // The parser may already have dropped the part, and a pipeline started on it then
+      // never ends; failing the file on disk ends it.
+      if (file.destroyed && !file.readableEnded) throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+      const written = createWriteStream(target, { flags: 'wx' });
+      const stopGuard = guardIncompleteBody(request.raw, () => written.destroy(new Error('incomplete multipart body')));
+      try {
+        await pipeline(file, written);
+        if (file.truncated) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+      } catch (error) {
+        await rm(target, { force: true });
+        if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+        if (error instanceof HttpError) throw error;
+        throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+      } finally {
+        stopGuard();
+      }
+      const { size } = await stat(target);
+      const waitAfter = ctx.uploads.retryAfterSeconds(user.id, size);
+      if (waitAfter > 0) {
+        await rm(target, { force: true });
+        throw uploadLimitReached(waitAfter);
+      }
+      ctx.uploads.record(name, user.id, size);
+      return reply.code(201).send({ success: true, url: { publicUrl: ctx.links.signedLink(`/files/${name}`) } });
+    });
   });
 }
 

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { hashToken } from '../auth.ts';
 import { studentChannel } from '../live/events.ts';
-import { DEV_CHANNELS } from '../settings.ts';
+import { DEV_CHANNELS } from '../live/channel_credentials.ts';
 import { signInEveryRole, signInStudent, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
 
 const URL_PATH = '/api/student/realtime/auth';

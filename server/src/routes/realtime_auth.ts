@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { forbidden } from '../errors.ts';
 import { studentChannel } from '../live/events.ts';
 import { channelAuth, SOCKET_ID } from '../live/signature.ts';
-import type { ChannelsSettings } from '../settings.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
+import type { ChannelsSettings } from '../live/channel_credentials.ts';
 
 /** pusher-js posts two short fields; nothing longer is a genuine request. */
 const MAX_FORM_BYTES = 1024;
@@ -24,14 +24,15 @@ function readForm(text: string): Record<string, string | string[]> {
  * channel: staff read records through the API, and a staff token that could follow any
  * student live would be a far larger loss if it leaked.
  */
-export function registerRealtimeAuthRoute(api: FastifyInstance, ctx: AppContext, channels: ChannelsSettings): void {
-  void api.register(async (scope) => {
+export function registerRealtimeAuthRoute(api: Api, ctx: AppContext, channels: ChannelsSettings): void {
+  routeGroup(api, ctx, 'student', (student) => {
     // pusher-js sends a form by default; a JSON body is taken too.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_FORM_BYTES }, (_request, text, done) =>
+    student.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_FORM_BYTES }, (_request, text, done) =>
       done(null, readForm(text as string)),
     );
-    scope.post('/student/realtime/auth', async (request) => {
-      const user = ctx.auth.requireStudent(request);
+    // The two fields are checked here, not by a schema: a socket or channel that is not the student's is a 403.
+    student.post('/student/realtime/auth', async (request) => {
+      const { user } = request;
       const body = (request.body ?? {}) as Record<string, unknown>;
       const socketId = body.socket_id;
       const channel = body.channel_name;

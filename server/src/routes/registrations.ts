@@ -1,17 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { assertActsFor, type AuthUser } from '../auth.ts';
-import { listedStudent } from '../listing.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { formOptions } from '../form_options.ts';
+import { studentRowsRoute } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
-import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
-import { CANCELLED, createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
+import { CANCELLED, createNotification, decideStatusChange, requireRejectionNote, reviewNotice, STATUS_FIELD, WAITING } from '../review.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
+import { ID_PARAMS, jsonBody, optionalText } from '../schemas.ts';
 import { nowIso } from '../time.ts';
 import { signedUrl, storedUrl } from '../urls.ts';
-import { asBody, limitLength, MAX_TEXT_LENGTH, optionalText } from '../validate.ts';
+import { limitLength, MAX_TEXT_LENGTH } from '../validate.ts';
 import { competitionJson, loadCompetitions, loadFormFields, type FormFieldRow } from './competitions.ts';
 import { notificationCreated } from './notifications.ts';
 
@@ -40,13 +42,13 @@ function registrationsJson(request: FastifyRequest, db: Db, rows: RegistrationRo
   const competitions = loadCompetitions(db, competitionIds);
   const fields = loadFormFields(db, competitionIds);
   const answers = db
-    .prepare(
+    .prepare<[string], AnswerRow>(
       `SELECT a.id, a.registration_id, a.field_id, a.value_json, f.label, f.field_type
        FROM registration_answers a JOIN form_fields f ON f.id = a.field_id
        WHERE a.registration_id IN (SELECT value FROM json_each(?))
        ORDER BY a.registration_id, a.sort_order`,
     )
-    .all(JSON.stringify(rows.map((row) => row.id))) as AnswerRow[];
+    .all(JSON.stringify(rows.map((row) => row.id)));
 
   return rows.map((row) => {
     const competition = competitions.get(row.competition_id);
@@ -136,128 +138,129 @@ interface CheckedAnswer {
   value: unknown;
 }
 
-function checkedAnswers(request: FastifyRequest, writer: AuthUser, fields: FormFieldRow[], raw: unknown): CheckedAnswer[] {
-  if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw badRequest('Jawaban formulir harus berupa daftar');
+const ANSWER = jsonBody({ fieldId: Type.String({ message: 'Setiap jawaban harus memiliki fieldId' }), value: Type.Optional(Type.Unknown()) });
+
+const REGISTER_BODY = jsonBody({
+  studentId: optionalText('studentId'),
+  answers: Type.Optional(Type.Union([Type.Array(ANSWER), Type.Null()], { message: 'Jawaban formulir harus berupa daftar' })),
+});
+
+const REVIEW_BODY = jsonBody({ status: STATUS_FIELD, note: optionalText('note'), documentUrl: optionalText('documentUrl') });
+
+function checkedAnswers(
+  request: FastifyRequest,
+  writer: AuthUser,
+  fields: FormFieldRow[],
+  given: Static<typeof ANSWER>[] | null | undefined,
+): CheckedAnswer[] {
   const byId = new Map(fields.map((field) => [field.id, field]));
-  const given = new Map<string, CheckedAnswer>();
-  for (const item of (raw ?? []) as unknown[]) {
-    const answer = asBody(item);
-    if (typeof answer.fieldId !== 'string') throw badRequest('Setiap jawaban harus memiliki fieldId');
+  const checked = new Map<string, CheckedAnswer>();
+  for (const answer of given ?? []) {
     const field = byId.get(answer.fieldId);
     if (field === undefined) throw badRequest('Jawaban berisi field yang bukan bagian dari formulir kompetisi ini');
-    if (given.has(field.id)) throw badRequest(`Field ${field.label} dijawab lebih dari sekali`);
-    given.set(field.id, { field, value: checkedAnswer(request, writer, field, answer.value) });
+    if (checked.has(field.id)) throw badRequest(`Field ${field.label} dijawab lebih dari sekali`);
+    checked.set(field.id, { field, value: checkedAnswer(request, writer, field, answer.value) });
   }
   for (const field of fields) {
-    if (field.is_required === 1 && isBlank(given.get(field.id)?.value)) throw badRequest(`${field.label} wajib diisi`);
+    if (field.is_required === 1 && isBlank(checked.get(field.id)?.value)) throw badRequest(`${field.label} wajib diisi`);
   }
   // Stored in form order, which is how the student saw the questions.
   return fields.flatMap((field) => {
-    const answer = given.get(field.id);
+    const answer = checked.get(field.id);
     return answer === undefined || answer.value === undefined ? [] : [answer];
   });
 }
 
-export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerRegistrationRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const findRegistration = db.prepare('SELECT * FROM registrations WHERE id = ?');
+  const findRegistration = db.prepare<[string], RegistrationRow>('SELECT * FROM registrations WHERE id = ?');
 
-  api.post<{ Params: { id: string } }>('/student/competitions/:id/register', async (request, reply) => {
-    const user = ctx.auth.requireStudent(request);
-    const body = asBody(request.body);
-    const studentId = optionalText(body, 'studentId') ?? user.id;
-    if (studentId !== user.id) throw forbidden('Anda hanya dapat mendaftarkan diri sendiri');
+  routeGroup(api, ctx, 'student', (student) => {
+    student.post('/student/competitions/:id/register', { schema: { params: ID_PARAMS, body: REGISTER_BODY } }, async (request, reply) => {
+      const { user, body } = request;
+      const studentId = body.studentId ?? user.id;
+      if (studentId !== user.id) throw forbidden('Anda hanya dapat mendaftarkan diri sendiri');
 
-    const competition = loadCompetitions(db, [request.params.id]).get(request.params.id);
-    if (competition === undefined || competition.is_active !== 1) throw notFound('Kompetisi tidak ditemukan atau sudah tidak aktif');
-    if (competition.end_date < nowIso()) throw badRequest('Pendaftaran kompetisi ini sudah ditutup');
+      const competition = loadCompetitions(db, [request.params.id]).get(request.params.id);
+      if (competition === undefined || competition.is_active !== 1) throw notFound('Kompetisi tidak ditemukan atau sudah tidak aktif');
+      if (competition.end_date < nowIso()) throw badRequest('Pendaftaran kompetisi ini sudah ditutup');
 
-    const fields = loadFormFields(db, [competition.id]).get(competition.id) ?? [];
-    const answers = checkedAnswers(request, user, fields, body.answers);
+      const fields = loadFormFields(db, [competition.id]).get(competition.id) ?? [];
+      const answers = checkedAnswers(request, user, fields, body.answers);
 
-    const id = randomUUID();
-    const now = nowIso();
-    db.transaction(() => {
-      // Checked inside the transaction so two quick taps cannot both register.
-      const existing = db
-        .prepare('SELECT 1 FROM registrations WHERE competition_id = ? AND student_id = ? AND status <> ?')
-        .get(competition.id, user.id, CANCELLED);
-      if (existing !== undefined) throw conflict('Anda sudah terdaftar pada kompetisi ini');
-      db.prepare(
-        `INSERT INTO registrations (id, competition_id, student_id, status, note, document_url, created_at, updated_at)
-         VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)`,
-      ).run(id, competition.id, user.id, WAITING, now, now);
-      const insertAnswer = db.prepare(
-        'INSERT INTO registration_answers (id, registration_id, field_id, value_json, sort_order) VALUES (?, ?, ?, ?, ?)',
-      );
-      answers.forEach((answer, index) => insertAnswer.run(randomUUID(), id, answer.field.id, JSON.stringify(answer.value), index));
-    })();
+      const id = randomUUID();
+      const now = nowIso();
+      db.transaction(() => {
+        // Checked inside the transaction so two quick taps cannot both register.
+        const existing = db
+          .prepare('SELECT 1 FROM registrations WHERE competition_id = ? AND student_id = ? AND status <> ?')
+          .get(competition.id, user.id, CANCELLED);
+        if (existing !== undefined) throw conflict('Anda sudah terdaftar pada kompetisi ini');
+        db.prepare(
+          `INSERT INTO registrations (id, competition_id, student_id, status, note, document_url, created_at, updated_at)
+           VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)`,
+        ).run(id, competition.id, user.id, WAITING, now, now);
+        const insertAnswer = db.prepare(
+          'INSERT INTO registration_answers (id, registration_id, field_id, value_json, sort_order) VALUES (?, ?, ?, ?, ?)',
+        );
+        answers.forEach((answer, index) => insertAnswer.run(randomUUID(), id, answer.field.id, JSON.stringify(answer.value), index));
+      })();
 
-    const [data] = registrationsJson(request, db, [findRegistration.get(id) as RegistrationRow]);
-    if (data !== undefined) ctx.realtime.publish(recordEvent(EVENT.REGISTRASI_CREATE, data, { id, studentId: user.id }, user.id));
-    return reply.code(201).send({ success: true, message: 'Pendaftaran berhasil dikirim', data });
+      const [data] = registrationsJson(request, db, findRegistration.all(id));
+      if (data !== undefined) ctx.realtime.publish(recordEvent(EVENT.REGISTRASI_CREATE, data, { id, studentId: user.id }, user.id));
+      return reply.code(201).send({ success: true, message: 'Pendaftaran berhasil dikirim', data });
+    });
   });
 
-  api.get<{ Querystring: { studentId?: string; limit?: string; cursor?: string } }>('/guru/registrations', async (request) => {
-    const user = ctx.auth.require(request);
-    const studentId = listedStudent(user, request.query.studentId);
-    const page = readPageQuery(request.query);
-    const where = studentId === undefined ? '' : 'WHERE r.student_id = ?';
-    const tail = pageClause(page, 'r', where !== '');
-    const rows = db
-      .prepare(`SELECT r.* FROM registrations r ${where} ${tail.sql}`)
-      .all(...(studentId === undefined ? [] : [studentId]), ...tail.params) as RegistrationRow[];
-    const { rows: kept, nextCursor } = toPage(rows, page.limit);
-    return pageBody(registrationsJson(request, db, kept), nextCursor);
-  });
+  routeGroup(api, ctx, 'signedIn', (signedIn) => {
+    studentRowsRoute<RegistrationRow>(signedIn, '/guru/registrations', db, 'registrations', (request, rows) => registrationsJson(request, db, rows));
 
-  api.get<{ Params: { id: string } }>('/guru/registrations/:id', async (request) => {
-    const user = ctx.auth.require(request);
-    const row = findRegistration.get(request.params.id) as RegistrationRow | undefined;
-    if (row === undefined) throw notFound('Pendaftaran tidak ditemukan');
-    assertActsFor(user, row.student_id);
-    return { success: true, data: registrationsJson(request, db, [row])[0] };
-  });
+    signedIn.get('/guru/registrations/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+      const row = findRegistration.get(request.params.id);
+      if (row === undefined) throw notFound('Pendaftaran tidak ditemukan');
+      assertActsFor(request.user, row.student_id);
+      return { success: true, data: registrationsJson(request, db, [row])[0] };
+    });
 
-  api.put<{ Params: { id: string } }>('/guru/registrations/:id', async (request) => {
-    const user = ctx.auth.require(request);
-    const body = asBody(request.body);
-    const row = findRegistration.get(request.params.id) as RegistrationRow | undefined;
-    if (row === undefined) throw notFound('Pendaftaran tidak ditemukan');
-    const change = decideStatusChange(user, { studentId: row.student_id, status: row.status }, body.status, 'registration');
-    const note = optionalText(body, 'note');
-    if (note !== undefined) limitLength(note, MAX_TEXT_LENGTH, 'Catatan');
-    requireRejectionNote(change, note);
-    // The dispensation letter is the school's to attach; a student's request cannot set it.
-    const documentText = change.kind === 'review' ? optionalText(body, 'documentUrl') : undefined;
-    const documentUrl = documentText === undefined ? row.document_url : storedUrl(request, documentText, 'Dokumen', user) || null;
+    signedIn.put('/guru/registrations/:id', { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
+      const { user, body } = request;
+      const row = findRegistration.get(request.params.id);
+      if (row === undefined) throw notFound('Pendaftaran tidak ditemukan');
+      const change = decideStatusChange(user, { studentId: row.student_id, status: row.status }, body.status, 'registration');
+      const note = body.note ?? undefined;
+      if (note !== undefined) limitLength(note, MAX_TEXT_LENGTH, 'Catatan');
+      requireRejectionNote(change, note);
+      // The dispensation letter is the school's to attach; a student's request cannot set it.
+      const documentText = change.kind === 'review' ? (body.documentUrl ?? undefined) : undefined;
+      const documentUrl = documentText === undefined ? row.document_url : storedUrl(request, documentText, 'Dokumen', user) || null;
 
-    let notificationId: string | undefined;
-    db.transaction(() => {
-      db.prepare('UPDATE registrations SET status = ?, note = ?, document_url = ?, reviewed_by = ?, updated_at = ? WHERE id = ?').run(
-        change.status,
-        note ?? null,
-        documentUrl,
-        change.kind === 'review' ? change.reviewer.id : null,
-        nowIso(),
-        row.id,
-      );
-      if (change.kind === 'review') {
-        const title = loadCompetitions(db, [row.competition_id]).get(row.competition_id)?.title ?? 'kompetisi';
-        notificationId = createNotification(db, {
-          studentId: row.student_id,
-          type: 'REGISTRATION',
-          ...reviewNotice('Pendaftaran', title, change.status, note),
-        });
+      let notificationId: string | undefined;
+      db.transaction(() => {
+        db.prepare('UPDATE registrations SET status = ?, note = ?, document_url = ?, reviewed_by = ?, updated_at = ? WHERE id = ?').run(
+          change.status,
+          note ?? null,
+          documentUrl,
+          change.kind === 'review' ? change.reviewer.id : null,
+          nowIso(),
+          row.id,
+        );
+        if (change.kind === 'review') {
+          const title = loadCompetitions(db, [row.competition_id]).get(row.competition_id)?.title ?? 'kompetisi';
+          notificationId = createNotification(db, {
+            studentId: row.student_id,
+            type: 'REGISTRATION',
+            ...reviewNotice('Pendaftaran', title, change.status, note),
+          });
+        }
+      })();
+      const [data] = registrationsJson(request, db, findRegistration.all(row.id));
+      if (data !== undefined) {
+        ctx.realtime.publish(
+          recordEvent(EVENT.REGISTRASI_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
+          ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
+        );
       }
-    })();
-    const [data] = registrationsJson(request, db, [findRegistration.get(row.id) as RegistrationRow]);
-    if (data !== undefined) {
-      ctx.realtime.publish(
-        recordEvent(EVENT.REGISTRASI_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
-        ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
-      );
-    }
-    return { success: true, message: 'Status pendaftaran diperbarui', data };
+      return { success: true, message: 'Status pendaftaran diperbarui', data };
+    });
   });
 }

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { recordEvent, type Publication, type StudentEventName } from '../live/events.ts';
 import { CANCELLED } from '../review.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
 
 interface ScoreRow {
   id: string;
@@ -60,7 +61,7 @@ function scoreEntryJson(row: ScoreRow) {
 
 /** One achievement's entry in its student's score list, as the score list sends it. */
 export function scoreEntry(db: Db, achievementId: string): ReturnType<typeof scoreEntryJson> | undefined {
-  const row = db.prepare(`${SCORE_SELECT} WHERE a.id = ?`).get(achievementId) as ScoreRow | undefined;
+  const row = db.prepare<[string], ScoreRow>(`${SCORE_SELECT} WHERE a.id = ?`).get(achievementId);
   return row === undefined ? undefined : scoreEntryJson(row);
 }
 
@@ -69,14 +70,17 @@ export function scoreEvent(event: StudentEventName, entry: ReturnType<typeof sco
   return entry === undefined ? [] : [recordEvent(event, entry, { id: entry.id, studentId: entry.studentId }, entry.studentId)];
 }
 
-export function registerScoreRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const list = ctx.db.prepare(`${SCORE_SELECT} WHERE a.student_id = ? AND a.status <> ? ORDER BY a.created_at DESC, a.id DESC`);
+export function registerScoreRoutes(api: Api, ctx: AppContext): void {
+  const list = ctx.db.prepare<[string, string], ScoreRow>(
+    `${SCORE_SELECT} WHERE a.student_id = ? AND a.status <> ? ORDER BY a.created_at DESC, a.id DESC`,
+  );
 
-  // Withdrawn reports earn nothing and are left out; every other report shows its status.
-  api.get<{ Params: { studentId: string } }>('/student/academic-score/:studentId', async (request) => {
-    const user = ctx.auth.require(request);
-    assertActsFor(user, request.params.studentId);
-    const rows = list.all(request.params.studentId, CANCELLED) as ScoreRow[];
-    return { success: true, data: { achievement: rows.map(scoreEntryJson) } };
+  routeGroup(api, ctx, 'signedIn', (signedIn) => {
+    // Withdrawn reports earn nothing and are left out; every other report shows its status.
+    signedIn.get('/student/academic-score/:studentId', { schema: { params: Type.Object({ studentId: Type.String() }) } }, async (request) => {
+      assertActsFor(request.user, request.params.studentId);
+      const rows = list.all(request.params.studentId, CANCELLED);
+      return { success: true, data: { achievement: rows.map(scoreEntryJson) } };
+    });
   });
 }

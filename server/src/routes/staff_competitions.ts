@@ -1,14 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { AuthUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db.ts';
+import { existingRow, type Db } from '../db.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { formOptions } from '../form_options.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
+import { changedText, ID_PARAMS, jsonBody, optionalBoolean, optionalText, requiredText } from '../schemas.ts';
 import { nowIso, type SchoolTime } from '../time.ts';
 import { storedUrl } from '../urls.ts';
-import { asBody, changedText, limitLength, MAX_TEXT_LENGTH, optionalBoolean, optionalInteger, optionalText, requiredText, type Body } from '../validate.ts';
+import * as read from '../validate.ts';
+import { limitLength, MAX_TEXT_LENGTH } from '../validate.ts';
 import { competitionJson, loadCompetitions, loadFormFields, type CompetitionRow } from './competitions.ts';
 
 const MAX_TITLE_LENGTH = 200;
@@ -44,11 +48,9 @@ interface Named {
 }
 
 /** A category or level named by its id or its name (case aside); an unknown one is refused with the choices. */
-function lookUp(db: Db, table: 'categories' | 'levels', body: Body, idKey: string, nameKey: string, label: string): string | undefined {
-  const id = optionalText(body, idKey);
-  const name = optionalText(body, nameKey);
+function lookUp(db: Db, table: 'categories' | 'levels', id: string | undefined, name: string | undefined, label: string): string | undefined {
   if (id === undefined && name === undefined) return undefined;
-  const rows = db.prepare(`SELECT id, name FROM ${table} ORDER BY name`).all() as Named[];
+  const rows = db.prepare<[], Named>(`SELECT id, name FROM ${table} ORDER BY name`).all();
   const found = rows.find((row) => (id !== undefined ? row.id === id : row.name.toLowerCase() === name?.trim().toLowerCase()));
   if (found === undefined) throw badRequest(`${label} tidak dikenal. Pilihan: ${rows.map((row) => row.name).join(', ')}`);
   return found.id;
@@ -63,15 +65,15 @@ interface FieldInput {
   order: number;
 }
 
-function readFields(raw: unknown): FieldInput[] {
-  if (!Array.isArray(raw)) throw badRequest('formFields harus berupa daftar');
+/** A form's fields; each refusal names the field by its place, so they are read here rather than by a schema. */
+function readFields(raw: unknown[]): FieldInput[] {
   if (raw.length > MAX_FIELDS) throw badRequest(`Formulir berisi paling banyak ${MAX_FIELDS} field`);
   const ids = new Set<string>();
   return raw.map((item: unknown, index) => {
-    const field = asBody(item);
+    const field = read.asBody(item);
     const place = `Field ke-${index + 1}`;
-    const label = limitLength(requiredText(field, 'label', `${place}: label wajib diisi`).trim(), MAX_LABEL_LENGTH, `${place}: label`);
-    const fieldType = requiredText(field, 'fieldType', `${place}: fieldType wajib diisi`).trim().toUpperCase();
+    const label = limitLength(read.requiredText(field, 'label', `${place}: label wajib diisi`).trim(), MAX_LABEL_LENGTH, `${place}: label`);
+    const fieldType = read.requiredText(field, 'fieldType', `${place}: fieldType wajib diisi`).trim().toUpperCase();
     if (!(FIELD_TYPES as readonly string[]).includes(fieldType)) throw badRequest(`${place}: fieldType harus salah satu dari ${FIELD_TYPES.join(', ')}`);
     const options = field.options ?? null;
     if (CHOICE_TYPES.has(fieldType) && formOptions(options).filter((option) => option.trim() !== '').length === 0) {
@@ -79,16 +81,16 @@ function readFields(raw: unknown): FieldInput[] {
     }
     const optionsJson = options === null ? null : JSON.stringify(options);
     if (optionsJson !== null && optionsJson.length > MAX_OPTIONS_JSON_LENGTH) throw badRequest(`${place}: pilihan terlalu panjang`);
-    const id = optionalText(field, 'id');
+    const id = read.optionalText(field, 'id');
     if (id !== undefined && ids.has(id)) throw badRequest(`${place}: id field dipakai lebih dari sekali`);
     if (id !== undefined) ids.add(id);
     return {
       id,
       label,
       fieldType,
-      isRequired: optionalBoolean(field, 'isRequired') ?? false,
+      isRequired: read.optionalBoolean(field, 'isRequired') ?? false,
       optionsJson,
-      order: optionalInteger(field, 'order') ?? index + 1,
+      order: read.optionalInteger(field, 'order') ?? index + 1,
     };
   });
 }
@@ -105,30 +107,60 @@ interface CompetitionInput {
   fields?: FieldInput[];
 }
 
-function readCompetition(request: FastifyRequest, writer: AuthUser, ctx: AppContext, body: Body, creating: boolean): CompetitionInput {
+/** A competition's body; a new one needs its title and dates, a change may leave any out. */
+function competitionBody<Text extends TSchema>(title: Text, startDate: Text, endDate: Text) {
+  return jsonBody({
+    title,
+    description: optionalText('description'),
+    thumbnail: optionalText('thumbnail'),
+    startDate,
+    endDate,
+    categoryId: optionalText('categoryId'),
+    categoryName: optionalText('categoryName'),
+    levelId: optionalText('levelId'),
+    levelName: optionalText('levelName'),
+    isActive: optionalBoolean('isActive'),
+    formFields: Type.Optional(Type.Union([Type.Array(Type.Unknown()), Type.Null()], { message: 'formFields harus berupa daftar' })),
+  });
+}
+
+const NEW_COMPETITION = competitionBody(
+  requiredText('Judul kompetisi wajib diisi'),
+  requiredText('Tanggal mulai wajib diisi'),
+  requiredText('Tanggal selesai wajib diisi'),
+);
+const COMPETITION_CHANGE = competitionBody(
+  changedText('Judul kompetisi tidak boleh kosong'),
+  changedText('Tanggal mulai tidak boleh kosong'),
+  changedText('Tanggal selesai tidak boleh kosong'),
+);
+
+function readCompetition(
+  request: FastifyRequest,
+  writer: AuthUser,
+  ctx: AppContext,
+  body: Static<typeof COMPETITION_CHANGE>,
+  creating: boolean,
+): CompetitionInput {
   const { db, schoolTime } = ctx;
   const input: CompetitionInput = {};
-  const title = creating ? requiredText(body, 'title', 'Judul kompetisi wajib diisi') : changedText(body, 'title', 'Judul kompetisi tidak boleh kosong');
-  if (title !== undefined) input.title = limitLength(title.trim(), MAX_TITLE_LENGTH, 'Judul kompetisi');
+  if (body.title !== undefined) input.title = limitLength(body.title.trim(), MAX_TITLE_LENGTH, 'Judul kompetisi');
   if (body.description !== undefined) {
-    const description = optionalText(body, 'description');
-    input.description = description === undefined || description.trim() === '' ? null : limitLength(description, MAX_TEXT_LENGTH, 'Deskripsi');
+    const description = body.description;
+    input.description = description === null || description.trim() === '' ? null : limitLength(description, MAX_TEXT_LENGTH, 'Deskripsi');
   }
   if (body.thumbnail !== undefined) {
-    const thumbnail = optionalText(body, 'thumbnail');
-    input.thumbnail = thumbnail === undefined ? null : storedUrl(request, thumbnail, 'Poster', writer) || null;
+    input.thumbnail = body.thumbnail === null ? null : storedUrl(request, body.thumbnail, 'Poster', writer) || null;
   }
-  const start = creating ? requiredText(body, 'startDate', 'Tanggal mulai wajib diisi') : changedText(body, 'startDate', 'Tanggal mulai tidak boleh kosong');
-  if (start !== undefined) input.startDate = storedDate(schoolTime, start, 'start', 'Tanggal mulai');
-  const end = creating ? requiredText(body, 'endDate', 'Tanggal selesai wajib diisi') : changedText(body, 'endDate', 'Tanggal selesai tidak boleh kosong');
-  if (end !== undefined) input.endDate = storedDate(schoolTime, end, 'end', 'Tanggal selesai');
-  const categoryId = lookUp(db, 'categories', body, 'categoryId', 'categoryName', 'Kategori');
+  if (body.startDate !== undefined) input.startDate = storedDate(schoolTime, body.startDate, 'start', 'Tanggal mulai');
+  if (body.endDate !== undefined) input.endDate = storedDate(schoolTime, body.endDate, 'end', 'Tanggal selesai');
+  const categoryId = lookUp(db, 'categories', body.categoryId ?? undefined, body.categoryName ?? undefined, 'Kategori');
   if (categoryId !== undefined) input.categoryId = categoryId;
   else if (creating) throw badRequest('Kategori wajib diisi (categoryName atau categoryId)');
-  const levelId = lookUp(db, 'levels', body, 'levelId', 'levelName', 'Tingkat');
+  const levelId = lookUp(db, 'levels', body.levelId ?? undefined, body.levelName ?? undefined, 'Tingkat');
   if (levelId !== undefined) input.levelId = levelId;
   else if (creating) throw badRequest('Tingkat wajib diisi (levelName atau levelId)');
-  const isActive = optionalBoolean(body, 'isActive');
+  const isActive = body.isActive ?? undefined;
   if (isActive !== undefined) input.isActive = isActive;
   if (body.formFields !== undefined && body.formFields !== null) input.fields = readFields(body.formFields);
   if (!creating && Object.keys(input).length === 0) throw badRequest('Tidak ada perubahan yang dikirim');
@@ -164,73 +196,72 @@ function replaceFields(db: Db, competitionId: string, fields: FieldInput[]): voi
   }
 }
 
-export function registerStaffCompetitionRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerStaffCompetitionRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
   const load = (id: string) => loadCompetitions(db, [id]).get(id);
   const json = (request: FastifyRequest, row: CompetitionRow) => competitionJson(request, row, loadFormFields(db, [row.id]).get(row.id) ?? []);
 
-  api.post('/guru/competitions', async (request, reply) => {
-    const writer = ctx.auth.requireStaff(request);
-    const input = readCompetition(request, writer, ctx, asBody(request.body), true);
-    if ((input.endDate ?? '') < (input.startDate ?? '')) throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
-    const id = randomUUID();
-    const now = nowIso();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO competitions (id, title, description, thumbnail, start_date, end_date, category_id, level_id, is_active, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, input.title, input.description ?? null, input.thumbnail ?? null, input.startDate, input.endDate, input.categoryId, input.levelId, input.isActive === false ? 0 : 1, now, now);
-      replaceFields(db, id, input.fields ?? []);
-    })();
-    const row = load(id) as CompetitionRow;
-    const data = json(request, row);
-    // Only the active catalogue is the students'.
-    if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_CREATE, data, { id }));
-    return reply.code(201).send({ success: true, message: 'Kompetisi diterbitkan', data });
-  });
+  routeGroup(api, ctx, 'staff', (staff) => {
+    staff.post('/guru/competitions', { schema: { body: NEW_COMPETITION } }, async (request, reply) => {
+      const input = readCompetition(request, request.user, ctx, request.body, true);
+      if ((input.endDate ?? '') < (input.startDate ?? '')) throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
+      const id = randomUUID();
+      const now = nowIso();
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO competitions (id, title, description, thumbnail, start_date, end_date, category_id, level_id, is_active, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, input.title, input.description ?? null, input.thumbnail ?? null, input.startDate, input.endDate, input.categoryId, input.levelId, input.isActive === false ? 0 : 1, now, now);
+        replaceFields(db, id, input.fields ?? []);
+      })();
+      const row = existingRow(load(id));
+      const data = json(request, row);
+      // Only the active catalogue is the students'.
+      if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_CREATE, data, { id }));
+      return reply.code(201).send({ success: true, message: 'Kompetisi diterbitkan', data });
+    });
 
-  api.put<{ Params: { id: string } }>('/guru/competitions/:id', async (request) => {
-    const writer = ctx.auth.requireStaff(request);
-    const before = load(request.params.id);
-    if (before === undefined) throw notFound('Kompetisi tidak ditemukan');
-    const input = readCompetition(request, writer, ctx, asBody(request.body), false);
-    if ((input.endDate ?? before.end_date) < (input.startDate ?? before.start_date)) {
-      throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
-    }
-    const columns: [string, unknown][] = [];
-    if (input.title !== undefined) columns.push(['title', input.title]);
-    if (input.description !== undefined) columns.push(['description', input.description]);
-    if (input.thumbnail !== undefined) columns.push(['thumbnail', input.thumbnail]);
-    if (input.startDate !== undefined) columns.push(['start_date', input.startDate]);
-    if (input.endDate !== undefined) columns.push(['end_date', input.endDate]);
-    if (input.categoryId !== undefined) columns.push(['category_id', input.categoryId]);
-    if (input.levelId !== undefined) columns.push(['level_id', input.levelId]);
-    if (input.isActive !== undefined) columns.push(['is_active', input.isActive ? 1 : 0]);
-    columns.push(['updated_at', nowIso()]);
-    db.transaction(() => {
-      db.prepare(`UPDATE competitions SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
-        ...columns.map(([, value]) => value),
-        before.id,
-      );
-      if (input.fields !== undefined) replaceFields(db, before.id, input.fields);
-    })();
-    const after = load(before.id) as CompetitionRow;
-    const data = json(request, after);
-    if (before.is_active === 1 || after.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_UPDATE, data, { id: after.id }));
-    return { success: true, message: 'Kompetisi diperbarui', data };
-  });
+    staff.put('/guru/competitions/:id', { schema: { params: ID_PARAMS, body: COMPETITION_CHANGE } }, async (request) => {
+      const before = load(request.params.id);
+      if (before === undefined) throw notFound('Kompetisi tidak ditemukan');
+      const input = readCompetition(request, request.user, ctx, request.body, false);
+      if ((input.endDate ?? before.end_date) < (input.startDate ?? before.start_date)) {
+        throw badRequest('Tanggal selesai tidak boleh sebelum tanggal mulai');
+      }
+      const columns: [string, unknown][] = [];
+      if (input.title !== undefined) columns.push(['title', input.title]);
+      if (input.description !== undefined) columns.push(['description', input.description]);
+      if (input.thumbnail !== undefined) columns.push(['thumbnail', input.thumbnail]);
+      if (input.startDate !== undefined) columns.push(['start_date', input.startDate]);
+      if (input.endDate !== undefined) columns.push(['end_date', input.endDate]);
+      if (input.categoryId !== undefined) columns.push(['category_id', input.categoryId]);
+      if (input.levelId !== undefined) columns.push(['level_id', input.levelId]);
+      if (input.isActive !== undefined) columns.push(['is_active', input.isActive ? 1 : 0]);
+      columns.push(['updated_at', nowIso()]);
+      db.transaction(() => {
+        db.prepare(`UPDATE competitions SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+          ...columns.map(([, value]) => value),
+          before.id,
+        );
+        if (input.fields !== undefined) replaceFields(db, before.id, input.fields);
+      })();
+      const after = existingRow(load(before.id));
+      const data = json(request, after);
+      if (before.is_active === 1 || after.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_UPDATE, data, { id: after.id }));
+      return { success: true, message: 'Kompetisi diperbarui', data };
+    });
 
-  api.delete<{ Params: { id: string } }>('/guru/competitions/:id', async (request) => {
-    ctx.auth.requireStaff(request);
-    const row = load(request.params.id);
-    if (row === undefined) throw notFound('Kompetisi tidak ditemukan');
-    // Registrations are the students' history; such a competition can only be closed.
-    if (db.prepare('SELECT 1 FROM registrations WHERE competition_id = ? LIMIT 1').get(row.id) !== undefined) {
-      throw conflict('Kompetisi sudah memiliki pendaftar dan tidak dapat dihapus; nonaktifkan dengan isActive false');
-    }
-    const data = json(request, row);
-    db.prepare('DELETE FROM competitions WHERE id = ?').run(row.id);
-    if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_DELETE, data, { id: row.id }));
-    return { success: true, message: 'Kompetisi dihapus', data };
+    staff.delete('/guru/competitions/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+      const row = load(request.params.id);
+      if (row === undefined) throw notFound('Kompetisi tidak ditemukan');
+      // Registrations are the students' history; such a competition can only be closed.
+      if (db.prepare('SELECT 1 FROM registrations WHERE competition_id = ? LIMIT 1').get(row.id) !== undefined) {
+        throw conflict('Kompetisi sudah memiliki pendaftar dan tidak dapat dihapus; nonaktifkan dengan isActive false');
+      }
+      const data = json(request, row);
+      db.prepare('DELETE FROM competitions WHERE id = ?').run(row.id);
+      if (row.is_active === 1) ctx.realtime.publish(recordEvent(EVENT.KOMPETISI_DELETE, data, { id: row.id }));
+      return { success: true, message: 'Kompetisi dihapus', data };
+    });
   });
 }

@@ -1,15 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import { existingRow } from '../db.ts';
 import { forbidden, notFound } from '../errors.ts';
-import { listedStudent } from '../listing.ts';
+import { studentRowsRoute } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
-import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
-import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, WAITING } from '../review.ts';
+import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, STATUS_FIELD, WAITING } from '../review.ts';
+import { routeGroup, type Api } from '../route_groups.ts';
+import { ID_PARAMS, jsonBody, optionalText, requiredText } from '../schemas.ts';
 import { nowIso } from '../time.ts';
 import { signedUrl, storedUrl } from '../urls.ts';
-import { asBody, limitLength, MAX_TEXT_LENGTH, optionalText, requiredText } from '../validate.ts';
+import { limitLength, MAX_TEXT_LENGTH } from '../validate.ts';
 import { notificationCreated } from './notifications.ts';
 
 export interface SubmissionRow {
@@ -40,105 +42,107 @@ export function submissionJson(request: FastifyRequest, row: SubmissionRow) {
   };
 }
 
-export function registerSubmissionRoutes(api: FastifyInstance, ctx: AppContext): void {
+const SUBMISSION_BODY = jsonBody({
+  studentId: optionalText('studentId'),
+  title: requiredText('Nama kompetisi wajib diisi'),
+  description: optionalText('description'),
+  documentUrl: optionalText('documentUrl'),
+});
+
+const REVIEW_BODY = jsonBody({
+  status: STATUS_FIELD,
+  rejectionNote: optionalText('rejectionNote'),
+  note: optionalText('note'),
+  recommendationLetter: optionalText('recommendationLetter'),
+});
+
+export function registerSubmissionRoutes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const findSubmission = db.prepare('SELECT * FROM submissions WHERE id = ?');
+  const findSubmission = db.prepare<[string], SubmissionRow>('SELECT * FROM submissions WHERE id = ?');
+  const saved = (request: FastifyRequest, id: string) => submissionJson(request, existingRow(findSubmission.get(id)));
 
-  api.get<{ Querystring: { studentId?: string; limit?: string; cursor?: string } }>(
-    '/student/independent-submissions',
-    async (request) => {
-      const user = ctx.auth.require(request);
-      const studentId = listedStudent(user, request.query.studentId);
-      const page = readPageQuery(request.query);
-      const where = studentId === undefined ? '' : 'WHERE s.student_id = ?';
-      const tail = pageClause(page, 's', where !== '');
-      const rows = db
-        .prepare(`SELECT s.* FROM submissions s ${where} ${tail.sql}`)
-        .all(...(studentId === undefined ? [] : [studentId]), ...tail.params) as SubmissionRow[];
-      const { rows: kept, nextCursor } = toPage(rows, page.limit);
-      return pageBody(
-        kept.map((row) => submissionJson(request, row)),
-        nextCursor,
-      );
-    },
-  );
-
-  api.get<{ Params: { id: string } }>('/student/independent-submissions/:id', async (request) => {
-    const user = ctx.auth.require(request);
-    const row = findSubmission.get(request.params.id) as SubmissionRow | undefined;
-    if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
-    assertActsFor(user, row.student_id);
-    return { success: true, data: submissionJson(request, row) };
-  });
-
-  api.post('/student/independent-submissions', async (request, reply) => {
-    const user = ctx.auth.requireStudent(request);
-    const body = asBody(request.body);
-    const studentId = optionalText(body, 'studentId') ?? user.id;
-    if (studentId !== user.id) throw forbidden('Anda hanya dapat mengajukan atas nama sendiri');
-    const title = limitLength(requiredText(body, 'title', 'Nama kompetisi wajib diisi').trim(), 200, 'Nama kompetisi');
-    const description = optionalText(body, 'description');
-    if (description !== undefined) limitLength(description, MAX_TEXT_LENGTH, 'Deskripsi');
-    const documentUrl = storedUrl(request, optionalText(body, 'documentUrl') ?? '', 'Dokumen pendukung', user);
-
-    const id = randomUUID();
-    const now = nowIso();
-    db.prepare(
-      `INSERT INTO submissions (id, student_id, title, description, document_url, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, user.id, title, description ?? null, documentUrl, WAITING, now, now);
-    const data = submissionJson(request, findSubmission.get(id) as SubmissionRow);
-    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_CREATE, data, { id, studentId: user.id }, user.id));
-    return reply.code(201).send({ success: true, message: 'Pengajuan berhasil dikirim', data });
-  });
-
-  api.put<{ Params: { id: string } }>('/guru/independent-submissions/:id', async (request) => {
-    const user = ctx.auth.require(request);
-    const body = asBody(request.body);
-    const row = findSubmission.get(request.params.id) as SubmissionRow | undefined;
-    if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
-    const change = decideStatusChange(user, { studentId: row.student_id, status: row.status }, body.status, 'submission');
-
-    // A withdrawal carries no review data; what a student sends there is ignored.
-    const note = change.kind === 'review' ? (optionalText(body, 'rejectionNote') ?? optionalText(body, 'note')) : undefined;
-    if (note !== undefined) limitLength(note, MAX_TEXT_LENGTH, 'Catatan');
-    requireRejectionNote(change, note);
-    const letterText = change.kind === 'review' && change.status !== 'DITOLAK' ? optionalText(body, 'recommendationLetter') : undefined;
-    const letter = letterText === undefined ? null : storedUrl(request, letterText, 'Surat rekomendasi', user) || null;
-
-    let notificationId: string | undefined;
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE submissions SET status = ?, rejection_note = ?, recommendation_letter = ?, reviewed_by = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        change.status,
-        change.kind === 'review' && change.status === 'DITOLAK' ? (note ?? null) : null,
-        letter ?? (change.kind === 'review' ? row.recommendation_letter : null),
-        change.kind === 'review' ? change.reviewer.id : null,
-        nowIso(),
-        row.id,
-      );
-      if (change.kind === 'review') {
-        notificationId = createNotification(db, { studentId: row.student_id, type: 'SUBMISSION', ...reviewNotice('Pengajuan', row.title, change.status, note) });
-      }
-    })();
-    const data = submissionJson(request, findSubmission.get(row.id) as SubmissionRow);
-    ctx.realtime.publish(
-      recordEvent(EVENT.PENGAJUAN_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
-      ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
+  routeGroup(api, ctx, 'signedIn', (signedIn) => {
+    studentRowsRoute<SubmissionRow>(signedIn, '/student/independent-submissions', db, 'submissions', (request, rows) =>
+      rows.map((row) => submissionJson(request, row)),
     );
-    return { success: true, message: 'Status pengajuan diperbarui', data };
+
+    signedIn.get('/student/independent-submissions/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+      const row = findSubmission.get(request.params.id);
+      if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
+      assertActsFor(request.user, row.student_id);
+      return { success: true, data: submissionJson(request, row) };
+    });
+
+    signedIn.put('/guru/independent-submissions/:id', { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
+      const { user, body } = request;
+      const row = findSubmission.get(request.params.id);
+      if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
+      const change = decideStatusChange(user, { studentId: row.student_id, status: row.status }, body.status, 'submission');
+
+      // A withdrawal carries no review data; what a student sends there is ignored.
+      const note = change.kind === 'review' ? (body.rejectionNote ?? body.note ?? undefined) : undefined;
+      if (note !== undefined) limitLength(note, MAX_TEXT_LENGTH, 'Catatan');
+      requireRejectionNote(change, note);
+      const letterText = change.kind === 'review' && change.status !== 'DITOLAK' ? (body.recommendationLetter ?? undefined) : undefined;
+      const letter = letterText === undefined ? null : storedUrl(request, letterText, 'Surat rekomendasi', user) || null;
+
+      let notificationId: string | undefined;
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE submissions SET status = ?, rejection_note = ?, recommendation_letter = ?, reviewed_by = ?, updated_at = ?
+           WHERE id = ?`,
+        ).run(
+          change.status,
+          change.kind === 'review' && change.status === 'DITOLAK' ? (note ?? null) : null,
+          letter ?? (change.kind === 'review' ? row.recommendation_letter : null),
+          change.kind === 'review' ? change.reviewer.id : null,
+          nowIso(),
+          row.id,
+        );
+        if (change.kind === 'review') {
+          notificationId = createNotification(db, { studentId: row.student_id, type: 'SUBMISSION', ...reviewNotice('Pengajuan', row.title, change.status, note) });
+        }
+      })();
+      const data = saved(request, row.id);
+      ctx.realtime.publish(
+        recordEvent(EVENT.PENGAJUAN_UPDATE, data, { id: row.id, studentId: row.student_id }, row.student_id),
+        ...(notificationId === undefined ? [] : notificationCreated(db, notificationId)),
+      );
+      return { success: true, message: 'Status pengajuan diperbarui', data };
+    });
   });
 
-  // Removes a submission made in error, such as a duplicate.
-  api.delete<{ Params: { id: string } }>('/guru/independent-submissions/:id', async (request) => {
-    ctx.auth.requireStaff(request);
-    const row = findSubmission.get(request.params.id) as SubmissionRow | undefined;
-    if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
-    const data = submissionJson(request, row);
-    db.prepare('DELETE FROM submissions WHERE id = ?').run(row.id);
-    ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_DELETE, data, { id: row.id, studentId: row.student_id }, row.student_id));
-    return { success: true, message: 'Pengajuan dihapus', data };
+  routeGroup(api, ctx, 'student', (student) => {
+    student.post('/student/independent-submissions', { schema: { body: SUBMISSION_BODY } }, async (request, reply) => {
+      const { user, body } = request;
+      const studentId = body.studentId ?? user.id;
+      if (studentId !== user.id) throw forbidden('Anda hanya dapat mengajukan atas nama sendiri');
+      const title = limitLength(body.title.trim(), 200, 'Nama kompetisi');
+      const description = body.description ?? undefined;
+      if (description !== undefined) limitLength(description, MAX_TEXT_LENGTH, 'Deskripsi');
+      const documentUrl = storedUrl(request, body.documentUrl ?? '', 'Dokumen pendukung', user);
+
+      const id = randomUUID();
+      const now = nowIso();
+      db.prepare(
+        `INSERT INTO submissions (id, student_id, title, description, document_url, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, user.id, title, description ?? null, documentUrl, WAITING, now, now);
+      const data = saved(request, id);
+      ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_CREATE, data, { id, studentId: user.id }, user.id));
+      return reply.code(201).send({ success: true, message: 'Pengajuan berhasil dikirim', data });
+    });
+  });
+
+  routeGroup(api, ctx, 'staff', (staff) => {
+    // Removes a submission made in error, such as a duplicate.
+    staff.delete('/guru/independent-submissions/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+      const row = findSubmission.get(request.params.id);
+      if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
+      const data = submissionJson(request, row);
+      db.prepare('DELETE FROM submissions WHERE id = ?').run(row.id);
+      ctx.realtime.publish(recordEvent(EVENT.PENGAJUAN_DELETE, data, { id: row.id, studentId: row.student_id }, row.student_id));
+      return { success: true, message: 'Pengajuan dihapus', data };
+    });
   });
 }

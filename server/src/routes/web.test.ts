@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { PublishTarget } from '../live/publisher.ts';
+import type { PublishTarget } from '../live/publish_target.ts';
 import { body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
 import { contentSecurityPolicy, WEB_BUILD_MISSING } from './web.ts';
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PublishTarget } from '../live/publisher.ts';
+import type { PublishTarget } from '../live/publish_target.ts';
 
 export const WEB_BUILD_MISSING = 'Aplikasi web belum dibangun: build web tidak ditemukan. Jalankan "npm start" untuk membangunnya.';
 
