@@ -55,6 +55,6 @@ describe('withChannelAuthorization', () => {
 });
 
 it('uses the school server’s development key by default', () => {
-  const serverSettings = fs.readFileSync(path.join(__dirname, '../../../server/src/settings.ts'), 'utf8');
+  const serverSettings = fs.readFileSync(path.join(__dirname, '../../../server/src/live/channel_credentials.ts'), 'utf8');
   expect(serverSettings).toMatch(new RegExp(`key: '${DEV_PUSHER_KEY}'`));
 });
