@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STAFF, DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { TALL_PHONE, apiSignIn, launchBrowser, shown, signInThroughApp } from './harness.ts';
-import { type LoggedServer, type PageRecord, rawPath, recordPage, requestText, startLoggedServer, webStorage } from './security_support.ts';
+import { apiSignIn, launchBrowser, shown, signInThroughApp } from './harness.ts';
+import { type LoggedServer, type PageRecord, rawPath, recordedPhone, requestText, startLoggedServer, webStorage } from './security_support.ts';
 import { fillAchievementReport } from './form_fill_support.ts';
 
 const [aulia, bima] = DEMO_STUDENTS as [(typeof DEMO_STUDENTS)[number], (typeof DEMO_STUDENTS)[number]];
@@ -156,9 +156,7 @@ describe('one device, two students', () => {
   let record: PageRecord;
 
   before(async () => {
-    context = await browser.newContext({ viewport: TALL_PHONE, deviceScaleFactor: 1, locale: 'id-ID' });
-    page = await context.newPage();
-    record = recordPage(context, page);
+    ({ context, page, record } = await recordedPhone(browser));
   });
   after(async () => context?.close());
 
@@ -251,9 +249,7 @@ describe('ids and links from outside', () => {
   let record: PageRecord;
 
   before(async () => {
-    context = await browser.newContext({ viewport: TALL_PHONE, deviceScaleFactor: 1, locale: 'id-ID' });
-    page = await context.newPage();
-    record = recordPage(context, page);
+    ({ context, page, record } = await recordedPhone(browser));
     await page.goto(server.url);
     await signInThroughApp(page, bima);
   });

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
-import { ROOT, WEB_DIR } from './harness.ts';
+import { ROOT, TALL_PHONE, WEB_DIR } from './harness.ts';
 
 /** A fresh school server whose every output line is kept, request logging on. */
 export interface LoggedServer {
@@ -79,6 +79,13 @@ export interface PageRecord {
   stage: string;
   /** Waits until every request seen so far has been written down. */
   settled(): Promise<void>;
+}
+
+/** A fresh phone-sized page whose every console line, request, popup and dialog is kept. */
+export async function recordedPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; record: PageRecord }> {
+  const context = await browser.newContext({ viewport: TALL_PHONE, deviceScaleFactor: 1, locale: 'id-ID' });
+  const page = await context.newPage();
+  return { context, page, record: recordPage(context, page) };
 }
 
 export function recordPage(context: BrowserContext, page: Page): PageRecord {
