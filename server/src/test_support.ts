@@ -4,7 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { LiveListener } from './live/test_listener.ts';
+import { configurePasswordHashing, type Argon2Cost } from './passwords.ts';
 import { DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
+
+/** Argon2id at its least: tests sign in thousands of times, and what they check is the same at any cost. */
+export const TEST_PASSWORD_COST: Argon2Cost = { memoryKiB: 64, passes: 1, lanes: 1 };
+await configurePasswordHashing({ cost: TEST_PASSWORD_COST });
 
 /** Helpers for the server tests: a seeded in-memory server driven through inject(). */
 export interface TestServer {
