@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { hashPassword } from '../passwords.ts';
 import { DEMO_STUDENTS } from '../seed.ts';
-import { body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
+import { addStudents, body, signInStudent, startTestServer, type TestServer } from '../test_support.ts';
 
 const owner = DEMO_STUDENTS[0]!;
 
@@ -99,19 +97,6 @@ for (const guarded of GUARDED) {
       assert.ok(longest.n < 200);
     });
   });
-}
-
-/** `count` students with one password, straight into the database (one hash for all). */
-async function addStudents(app: FastifyInstance, count: number, firstNisn: number, password: string): Promise<string[]> {
-  const hash = await hashPassword(password);
-  const insert = app.db.prepare(
-    `INSERT INTO users (id, role, name, nisn, kelas, angkatan, password_hash, created_at) VALUES (?, 'SISWA', ?, ?, 'X-1', 2026, ?, ?)`,
-  );
-  const nisns = Array.from({ length: count }, (_, i) => String(firstNisn + i));
-  app.db.transaction(() => {
-    for (const nisn of nisns) insert.run(randomUUID(), `Siswa ${nisn}`, nisn, hash, new Date().toISOString());
-  })();
-  return nisns;
 }
 
 const signInFrom = (app: FastifyInstance, address: string, nisn: string, password: string) =>
