@@ -5,11 +5,22 @@ export interface HashPoolOptions {
   /** Threads; one per core the machine offers by default. */
   size: number;
   /**
-   * A job expected to wait longer than this for a thread is refused at once; one that has
-   * waited this long twice over is dropped when its turn comes. Both stay well below the
-   * server's idle time-out, so a waiting client is answered, never cut off.
+   * A client's job expected to wait longer than this for a thread is refused at once; one
+   * that has waited this long twice over is refused when its turn comes. Both stay well
+   * below the server's idle time-out, so a waiting client is answered, never cut off.
    */
   maxQueueWaitMs: number;
+}
+
+export interface JobOptions {
+  /** Aborted while the job waits: it is dropped (HashJobDropped). */
+  signal?: AbortSignal;
+  /**
+   * A client waits for this job (a sign-in): it goes before bulk work (the roster's import,
+   * the seed) and is refused rather than left waiting past `maxQueueWaitMs`. Bulk jobs
+   * wait their turn however long the queue.
+   */
+  interactive?: boolean;
 }
 
 /** The pool cannot take a job within its wait: try again after `retryAfterMs`. */
@@ -30,6 +41,7 @@ export class HashJobDropped extends Error {
 
 interface Job {
   message: unknown;
+  interactive: boolean;
   queuedAt: number;
   signal: AbortSignal | undefined;
   onAbort: () => void;
@@ -52,7 +64,8 @@ const MEAN_WEIGHT = 0.1;
  */
 export class HashPool {
   private readonly threads: Thread[] = [];
-  private readonly queue: Job[] = [];
+  private readonly interactive: Job[] = [];
+  private readonly bulk: Job[] = [];
   /** Running mean of one job's time on a thread; unknown until the first one ends. */
   private meanJobMs: number | undefined;
   private closed = false;
@@ -62,37 +75,39 @@ export class HashPool {
     readonly options: HashPoolOptions,
   ) {}
 
-  /** What a new job would wait for a thread, from the queue ahead of it and the mean job time. */
+  /**
+   * What a new client's job would wait for a thread: the clients' jobs ahead of it (bulk
+   * work goes after them) times the mean job time, shared among the threads.
+   */
   expectedWaitMs(): number {
     if (this.meanJobMs === undefined || this.idleThread() !== undefined || this.threads.length < this.options.size) return 0;
-    return Math.ceil(((this.queue.length + 1) * this.meanJobMs) / this.options.size);
+    return Math.ceil(((this.interactive.length + 1) * this.meanJobMs) / this.options.size);
   }
 
-  /**
-   * Runs one job. Refuses at once (HashPoolBusy) when the expected wait is over the limit;
-   * a job whose `signal` aborts while it waits is dropped (HashJobDropped).
-   */
-  run<T>(message: unknown, signal?: AbortSignal): Promise<T> {
+  /** Runs one job on the next free thread; see JobOptions for what may refuse it. */
+  run<T>(message: unknown, { signal, interactive = false }: JobOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the password hashing pool is closed'));
     if (signal?.aborted) return Promise.reject(new HashJobDropped());
     const wait = this.expectedWaitMs();
-    if (wait > this.options.maxQueueWaitMs) return Promise.reject(new HashPoolBusy(wait));
+    if (interactive && wait > this.options.maxQueueWaitMs) return Promise.reject(new HashPoolBusy(wait));
+    const queue = interactive ? this.interactive : this.bulk;
     return new Promise<T>((resolve, reject) => {
       const job: Job = {
         message,
+        interactive,
         queuedAt: performance.now(),
         signal,
         onAbort: () => {
-          const index = this.queue.indexOf(job);
+          const index = queue.indexOf(job);
           if (index === -1) return; // already on a thread: its answer is simply not used
-          this.queue.splice(index, 1);
+          queue.splice(index, 1);
           reject(new HashJobDropped());
         },
         resolve: resolve as (value: unknown) => void,
         reject,
       };
       signal?.addEventListener('abort', job.onAbort, { once: true });
-      this.queue.push(job);
+      queue.push(job);
       this.next();
     });
   }
@@ -100,7 +115,7 @@ export class HashPool {
   /** Ends every thread; jobs still waiting are refused. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) this.settle(job, new Error('the password hashing pool is closed'));
+    for (const job of [...this.interactive.splice(0), ...this.bulk.splice(0)]) this.settle(job, new Error('the password hashing pool is closed'));
     await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
   }
 
@@ -109,14 +124,14 @@ export class HashPool {
   }
 
   private next(): void {
-    while (this.queue.length > 0) {
+    while (this.interactive.length + this.bulk.length > 0) {
       const thread = this.idleThread() ?? this.spawn();
       if (thread === undefined) return;
-      const job = this.queue.shift()!;
-      // A job that waited far past what was expected (the mean was still unknown, or jobs
-      // grew slower) is refused rather than kept until the client's connection times out.
+      const job = (this.interactive.shift() ?? this.bulk.shift())!;
+      // A client's job that waited far past what was expected (the mean was still unknown,
+      // or jobs grew slower) is refused rather than kept until the connection times out.
       const waited = performance.now() - job.queuedAt;
-      if (waited > 2 * this.options.maxQueueWaitMs) {
+      if (job.interactive && waited > 2 * this.options.maxQueueWaitMs) {
         this.settle(job, new HashPoolBusy(this.expectedWaitMs() || this.options.maxQueueWaitMs));
         continue;
       }

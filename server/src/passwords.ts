@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { HashPool, type HashPoolOptions } from './hash_pool.ts';
+import { HashPool, type HashPoolOptions, type JobOptions } from './hash_pool.ts';
 
 /** Argon2id's price: memory in KiB, passes over it, lanes. */
 export interface Argon2Cost {
@@ -54,17 +54,17 @@ function hashing(): HashPool {
 const normalized = (password: string) => password.normalize('NFKC');
 
 /**
- * A new Argon2id hash in PHC form ($argon2id$v=19$m=…,t=…,p=…$salt$hash). Rejects with
- * HashPoolBusy when the pool's queue is full; the roster import and the seed wait their
- * turn like everyone else, on every core.
+ * A new Argon2id hash in PHC form ($argon2id$v=19$m=…,t=…,p=…$salt$hash). Many called at
+ * once (the roster's import) share every core; a request a client waits for passes
+ * `interactive`, goes first, and may be refused with HashPoolBusy (see JobOptions).
  */
-export function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
-  return hashing().run<string>({ op: 'hash', password: normalized(password), cost: settings.cost }, signal);
+export function hashPassword(password: string, options?: JobOptions): Promise<string> {
+  return hashing().run<string>({ op: 'hash', password: normalized(password), cost: settings.cost }, options);
 }
 
 /** Whether `password` opens `stored`: an Argon2id hash, or an older scrypt one. */
-export function verifyPassword(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
-  return hashing().run<boolean>({ op: 'verify', password: normalized(password), stored }, signal);
+export function verifyPassword(password: string, stored: string, options?: JobOptions): Promise<boolean> {
+  return hashing().run<boolean>({ op: 'verify', password: normalized(password), stored }, options);
 }
 
 /** Whether `stored` is weaker than what `hashPassword` writes now, and so is replaced at the next sign-in. */
@@ -81,8 +81,8 @@ export function needsRehash(stored: string): boolean {
  */
 export function decoyHash(): Promise<string> {
   if (decoy === undefined) {
-    decoy = hashPassword(randomBytes(12).toString('hex'));
-    // A busy pool must not leave a refusal behind for every later unknown NISN.
+    // Made for a sign-in, so ahead of bulk work; a busy pool's refusal is not kept for the next.
+    decoy = hashPassword(randomBytes(12).toString('hex'), { interactive: true });
     void decoy.catch(() => {
       decoy = undefined;
     });

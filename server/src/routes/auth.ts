@@ -71,7 +71,7 @@ async function weighPassword(
   if (admission.attempt === undefined) throw tooManyAttempts(admission.waitMs);
   let valid: boolean;
   try {
-    valid = await verifyPassword(password, stored ?? (await decoyHash()), signal);
+    valid = await verifyPassword(password, stored ?? (await decoyHash()), { signal, interactive: true });
   } catch (error) {
     admission.attempt.withdraw();
     throw hashingRefusal(error);
@@ -114,7 +114,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   // it for the next sign-in, and a password changed meanwhile is never overwritten.
   const upgradeHash = async (account: AccountRow, password: string) => {
     if (!needsRehash(account.password_hash)) return;
-    const hash = await hashPassword(password).catch(() => undefined);
+    const hash = await hashPassword(password, { interactive: true }).catch(() => undefined);
     if (hash !== undefined) replaceHash.run(hash, account.id, account.password_hash);
   };
 
@@ -161,7 +161,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
       throw unauthorized('Password lama salah');
     }
     if (newPassword.trim() === account.nisn) throw badRequest('Password baru tidak boleh sama dengan NISN');
-    const hash = await hashPassword(newPassword, gone).catch((error: unknown) => {
+    const hash = await hashPassword(newPassword, { signal: gone, interactive: true }).catch((error: unknown) => {
       throw hashingRefusal(error);
     });
     // Whoever knew the old password may hold a session: every other one ends with it.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { configurePasswordHashing, OWASP_ARGON2ID } from '../passwords.ts';
+import { configurePasswordHashing, hashPassword, OWASP_ARGON2ID } from '../passwords.ts';
 import { addStudents, listen, startTestServer, type TestServer } from '../test_support.ts';
 
 /** What a client on a real socket got: an answer, or the connection cut under it. */
@@ -86,6 +86,24 @@ describe('sign-ins waiting for the hashing threads', () => {
         assert.equal(tokensOf(leaver), 0);
         assert.equal(tokensOf(roster[300]!), 1);
         assert.deepEqual(attemptRows(), []);
+      },
+    },
+    {
+      name: "a sign-in goes ahead of bulk hashing (a roster's import), which waits as long as it takes and is never refused",
+      maxQueueWaitMs: 300,
+      run: async () => {
+        const finished: string[] = [];
+        const bulk = Promise.all(Array.from({ length: 100 }, (_, i) => hashPassword(`sandi-awal-${i}`))).then((hashes) => {
+          finished.push('bulk');
+          return hashes;
+        });
+        const signIn = signInOver(origin, roster[330]!, PASSWORD).then((outcome) => {
+          finished.push('sign-in');
+          return outcome;
+        });
+        assert.deepEqual(await signIn, { status: 200, retryAfter: undefined, message: 'Login berhasil' });
+        assert.equal((await bulk).length, 100);
+        assert.deepEqual(finished, ['sign-in', 'bulk']);
       },
     },
   ];
