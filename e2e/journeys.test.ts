@@ -3,10 +3,11 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
+import { DEMO_STAFF, DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
 import { phonePage, screenshot, setUpJourney } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
+const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
 
 const journey = setUpJourney();
 
@@ -67,6 +68,15 @@ describe('signing in', () => {
     assert.ok(!(await page.locator('body').innerText()).includes('Exception'));
     await screenshot(page, '03-login-refused');
 
+    // A teacher's account opens on the school server, but not in the student app.
+    await nisnField(page).fill(teacher.username);
+    await passwordField(page).fill(teacher.password);
+    await signInButton(page).click();
+    await page.getByText('Akun ini bukan akun siswa').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await storedSessionBytes(page), '', 'nothing is stored for a teacher');
+
+    await nisnField(page).fill(student.nisn);
     await passwordField(page).fill(student.password);
     await signInButton(page).click();
     await page.getByText('Beranda').waitFor();

@@ -11,12 +11,24 @@ export interface ThrottleRule {
   forgetAfterMs: number;
 }
 
+/** One account from one address: a student who forgot the password, or a guesser at one account. */
 export const DEFAULT_THROTTLE: ThrottleRule = {
   freeFailures: 5,
   firstWaitMs: 2_000,
   maxWaitMs: 15 * 60_000,
   forgetAfterMs: 60 * 60_000,
 };
+
+/**
+ * One address across every account. A school's network, or a carrier's shared address,
+ * puts the whole roster behind one address at seven: 2,000 sign-ins may be in flight at
+ * once, each counted until its password is weighed, plus the typos not yet made good.
+ * Failures that a success forgave do not count, so only guessing fills this.
+ */
+export const ADDRESS_THROTTLE: ThrottleRule = { ...DEFAULT_THROTTLE, freeFailures: 2_500 };
+
+/** Rows past their forget time are deleted at most this often, by the attempts themselves. */
+const SWEEP_EVERY_MS = 60_000;
 
 interface AttemptRow {
   failures: number;
@@ -25,93 +37,142 @@ interface AttemptRow {
 }
 
 /**
- * Failed password checks, counted in the database so a restart does not hand a guesser a
- * fresh start. Each key waits a doubling time after its free failures. Only failures
- * count: a student who signs in correctly a thousand times is never slowed.
+ * Failed password checks per key, kept in the database so that a restart does not hand a
+ * guesser a fresh start. An attempt is counted before its password is weighed: tries sent
+ * together are as many tries as there are, and once a key has used its free failures the
+ * next try waits, a doubling time.
  */
-export class FailedAttempts {
+class FailureCounts {
   private readonly read;
   private readonly write;
   private readonly remove;
 
   constructor(
     db: Db,
-    private readonly now: () => number = Date.now,
-    private readonly rule: ThrottleRule = DEFAULT_THROTTLE,
+    private readonly rule: ThrottleRule,
   ) {
     this.read = db.prepare<[string], AttemptRow>('SELECT failures, last_at, blocked_until FROM failed_attempts WHERE key = ?');
-    this.write = db.prepare(
+    this.write = db.prepare<[string, number, number, number]>(
       `INSERT INTO failed_attempts (key, failures, last_at, blocked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, blocked_until = excluded.blocked_until`,
     );
-    this.remove = db.prepare('DELETE FROM failed_attempts WHERE key = ?');
+    this.remove = db.prepare<[string]>('DELETE FROM failed_attempts WHERE key = ?');
   }
 
-  private current(key: string, now: number): AttemptRow | undefined {
+  current(key: string, now: number): AttemptRow | undefined {
     const row = this.read.get(key);
     if (row === undefined || now - row.last_at >= this.rule.forgetAfterMs) return undefined;
     return row;
   }
 
-  /** Milliseconds until the next check of any of these keys may run; 0 when none waits. */
-  waitMs(keys: readonly string[]): number {
-    const now = this.now();
-    let wait = 0;
-    for (const key of keys) wait = Math.max(wait, (this.current(key, now)?.blocked_until ?? 0) - now);
-    return wait;
+  waitMs(key: string, now: number): number {
+    return Math.max(0, (this.current(key, now)?.blocked_until ?? 0) - now);
   }
 
-  fail(keys: readonly string[]): void {
-    const now = this.now();
-    for (const key of keys) {
-      const failures = (this.current(key, now)?.failures ?? 0) + 1;
-      const over = failures - this.rule.freeFailures;
-      const wait = over <= 0 ? 0 : Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(over - 1, 30));
-      this.write.run(key, failures, now, now + wait);
-    }
+  /** The wait once `failures` are counted: none while some are still free. */
+  private blockedUntil(failures: number, since: number): number {
+    const over = failures - this.rule.freeFailures;
+    if (over < 0) return 0;
+    return since + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(over, 30));
   }
 
-  clear(key: string): void {
-    this.remove.run(key);
+  add(key: string, now: number): void {
+    const failures = (this.current(key, now)?.failures ?? 0) + 1;
+    this.write.run(key, failures, now, this.blockedUntil(failures, now));
+  }
+
+  /** Takes back `count` failures (forgiven, or never weighed); a wait they alone caused ends. */
+  subtract(key: string, count: number, now: number): void {
+    const row = this.current(key, now);
+    if (row === undefined) return;
+    const failures = row.failures - count;
+    if (failures <= 0) this.remove.run(key);
+    else this.write.run(key, failures, row.last_at, failures < this.rule.freeFailures ? 0 : row.blocked_until);
+  }
+
+  failures(key: string, now: number): number {
+    return this.current(key, now)?.failures ?? 0;
   }
 }
 
-/** An address stands for many students on a school's shared network, so it may fail more often. */
-export const ADDRESS_THROTTLE: ThrottleRule = { ...DEFAULT_THROTTLE, freeFailures: 20 };
+/** What became of a counted attempt. */
+export interface CountedAttempt {
+  /** The password was right: the account's failures from this address are forgiven, there and at the address. */
+  succeeded(): void;
+  /** The password was never weighed (the hashing was busy, the client went away): the try is taken back. */
+  withdraw(): void;
+}
+
+/** May this attempt be weighed: 0 and a counted attempt, or the milliseconds it must wait. */
+export type Admission = { waitMs: 0; attempt: CountedAttempt } | { waitMs: number; attempt?: undefined };
 
 /**
- * Guards one kind of password check (sign-in, password change) twice over: per client
- * address across every account, so one client cannot guess across accounts, and per
- * account from that address, so failures elsewhere never lock the owner out of their own
- * device. A success forgets the account's failures from that address only: signing in to
- * one's own account must not wipe the count of guesses at others.
+ * Guards one kind of password check (sign-in, password change) twice over: per account
+ * from one address, so failures elsewhere never lock the owner out of their own device;
+ * and per address across every account, so one client cannot guess its way through the
+ * roster. A success forgets that account's failures from that address at both: a typo
+ * is not an attack, and signing in to one's own account never wipes guesses at others.
  */
 export class PasswordGuard {
-  private readonly byAddress: FailedAttempts;
-  private readonly byAccount: FailedAttempts;
+  private readonly byAddress: FailureCounts;
+  private readonly byAccount: FailureCounts;
+  private readonly sweepStale;
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
-  constructor(db: Db, now: () => number = Date.now) {
-    this.byAddress = new FailedAttempts(db, now, ADDRESS_THROTTLE);
-    this.byAccount = new FailedAttempts(db, now, DEFAULT_THROTTLE);
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.byAddress = new FailureCounts(db, ADDRESS_THROTTLE);
+    this.byAccount = new FailureCounts(db, DEFAULT_THROTTLE);
+    this.sweepStale = db.prepare<[number]>('DELETE FROM failed_attempts WHERE last_at <= ?');
   }
 
-  private keys(scope: string, address: string, account: string) {
-    return { address: [`${scope}:address:${address}`], account: [`${scope}:account:${account}@${address}`] };
+  /**
+   * Counts the attempt as a failure before anything is weighed, or says how long it must
+   * wait (then nothing is counted). Synchronous, so attempts arriving together are counted
+   * one after another however the hashing interleaves them.
+   */
+  begin(scope: string, address: string, account: string): Admission {
+    const now = this.now();
+    this.sweep(now);
+    const addressKey = `${scope}:address:${address}`;
+    const accountKey = `${scope}:account:${account}@${address}`;
+    const waitMs = Math.max(this.byAddress.waitMs(addressKey, now), this.byAccount.waitMs(accountKey, now));
+    if (waitMs > 0) return { waitMs };
+    this.db.transaction(() => {
+      this.byAddress.add(addressKey, now);
+      this.byAccount.add(accountKey, now);
+    })();
+    let settled = false;
+    const settle = (change: () => void) => {
+      if (settled) return;
+      settled = true;
+      this.db.transaction(change)();
+    };
+    return {
+      waitMs: 0,
+      attempt: {
+        succeeded: () =>
+          settle(() => {
+            const at = this.now();
+            this.byAddress.subtract(addressKey, this.byAccount.failures(accountKey, at), at);
+            this.byAccount.subtract(accountKey, Number.POSITIVE_INFINITY, at);
+          }),
+        withdraw: () =>
+          settle(() => {
+            const at = this.now();
+            this.byAddress.subtract(addressKey, 1, at);
+            this.byAccount.subtract(accountKey, 1, at);
+          }),
+      },
+    };
   }
 
-  /** Milliseconds this attempt must wait; 0 when it may run now. */
-  waitMs(scope: string, address: string, account: string): number {
-    const keys = this.keys(scope, address, account);
-    return Math.max(this.byAddress.waitMs(keys.address), this.byAccount.waitMs(keys.account));
-  }
-
-  failed(scope: string, address: string, account: string): void {
-    const keys = this.keys(scope, address, account);
-    this.byAddress.fail(keys.address);
-    this.byAccount.fail(keys.account);
-  }
-
-  succeeded(scope: string, address: string, account: string): void {
-    for (const key of this.keys(scope, address, account).account) this.byAccount.clear(key);
+  /** Rows whose keys have been quiet past their forget time are gone from the database. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    this.sweepStale.run(now - Math.max(ADDRESS_THROTTLE.forgetAfterMs, DEFAULT_THROTTLE.forgetAfterMs));
   }
 }

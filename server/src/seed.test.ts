@@ -44,12 +44,12 @@ describe('seed data', () => {
     for (const url of ours) assert.ok(written.has(url.slice('/files/'.length)), url);
   });
 
-  it('keeps passwords only as scrypt hashes', () => {
+  it('keeps passwords only as Argon2id hashes at OWASP\'s minimum cost', () => {
     const hashes = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     assert.equal(hashes.length, DEMO_STUDENTS.length + DEMO_STAFF.length);
     const passwords = [...DEMO_STUDENTS, ...DEMO_STAFF].map((account) => account.password);
     for (const { password_hash } of hashes) {
-      assert.match(password_hash, /^scrypt\$/);
+      assert.match(password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       assert.ok(passwords.every((password) => !password_hash.includes(password)));
     }
     assert.ok(count(db, "SELECT count(*) AS n FROM users WHERE role = 'ADMIN'") >= 1);

@@ -38,7 +38,7 @@ const TABLES = [
   'push_tokens', 'tokens', 'users', 'meta',
 ];
 
-/** Hashing with scrypt is slow on purpose; a test run seeds many databases, so reuse per account. */
+/** Password hashing is slow on purpose; a test run seeds many databases, so reuse per account. */
 const hashCache = new Map<string, Promise<string>>();
 function demoHash(login: string, password: string): Promise<string> {
   const key = `${login}\u0000${password}`;

@@ -1,10 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { LiveListener } from './live/test_listener.ts';
+import { configurePasswordHashing, hashPassword, type Argon2Cost } from './passwords.ts';
 import { DEMO_STAFF, DEMO_STUDENTS, seedDatabase } from './seed.ts';
+
+/** Argon2id at its least: tests sign in thousands of times, and what they check is the same at any cost. */
+export const TEST_PASSWORD_COST: Argon2Cost = { memoryKiB: 64, passes: 1, lanes: 1 };
+await configurePasswordHashing({ cost: TEST_PASSWORD_COST });
 
 /** Helpers for the server tests: a seeded in-memory server driven through inject(). */
 export interface TestServer {
@@ -72,6 +78,19 @@ export async function startLiveTestServer(options: Parameters<typeof startTestSe
       await server.close();
     },
   };
+}
+
+/** `count` students with one password, straight into the database (one hash for all). */
+export async function addStudents(app: FastifyInstance, count: number, firstNisn: number, password: string): Promise<string[]> {
+  const hash = await hashPassword(password);
+  const insert = app.db.prepare(
+    `INSERT INTO users (id, role, name, nisn, kelas, angkatan, password_hash, created_at) VALUES (?, 'SISWA', ?, ?, 'X-1', 2026, ?, ?)`,
+  );
+  const nisns = Array.from({ length: count }, (_, i) => String(firstNisn + i));
+  app.db.transaction(() => {
+    for (const nisn of nisns) insert.run(randomUUID(), `Siswa ${nisn}`, nisn, hash, new Date().toISOString());
+  })();
+  return nisns;
 }
 
 export interface SignedIn {

@@ -133,6 +133,67 @@ describe('sign-in', () => {
     expect(tokenCalls[0]!.headers.get('authorization')).toBe('Bearer tok-new');
   });
 
+  it.each([
+    ['signs in on the one more try', 200],
+    ["shows the server's text when it is busy again, keeping what was typed", 503],
+  ])('tells the student the server is busy, waits its Retry-After, then %s', async (_, second) => {
+    const requests = recordRequests();
+    let calls = 0;
+    server.use(
+      http.post(`${API}/student/fcm-token`, () => new HttpResponse(null, { status: 201 })),
+      http.post(`${API}/auth/login`, () => {
+        calls += 1;
+        if (calls === 2 && second === 200) return HttpResponse.json(loginBody);
+        return HttpResponse.json({ message: 'Server sedang sibuk, coba lagi dalam 3 detik' }, { status: 503, headers: { 'Retry-After': '3' } });
+      }),
+    );
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.nisn'), '0099887766');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'rahasia');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('Server sedang sibuk, mencoba lagi…')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(2_900);
+    });
+    expect(requests.filter((r) => r.url.endsWith('/auth/login'))).toHaveLength(1);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    if (second === 200) {
+      expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+      expect(screen.queryByText('Server sedang sibuk, mencoba lagi…')).toBeNull();
+    } else {
+      expect(await screen.findByText('Server sedang sibuk, coba lagi dalam 3 detik')).toBeOnTheScreen();
+      expect(screen.getByTestId('login.nisn').props.value).toBe('0099887766');
+      expect(screen.getByTestId('login.password').props.value).toBe('rahasia');
+      expect(memoryStore.has('user_session')).toBe(false);
+    }
+    expect(requests.filter((r) => r.url.endsWith('/auth/login'))).toHaveLength(2);
+  });
+
+  it("refuses a teacher's account and stores and registers nothing", async () => {
+    const requests = recordRequests();
+    server.use(
+      http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true, message: 'Berhasil keluar' })),
+      http.post(`${API}/auth/login`, () =>
+        HttpResponse.json({
+          token: 'tok-guru',
+          user: { id: 'guru-1', name: 'Sari Wulandari, S.Pd.', nisn: 'guru.sari', kelas: null, angkatan: null, email: 'sari.wulandari@sorandi.sch.id', role: 'GURU' },
+          message: 'Login berhasil',
+        }),
+      ),
+    );
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login.nisn'), 'guru.sari');
+    fireEvent.changeText(screen.getByTestId('login.password'), 'guru12345');
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByText('Akun ini bukan akun siswa')).toBeOnTheScreen();
+    expect(memoryStore.has('user_session')).toBe(false);
+    expect(routeNames()).toEqual(['/login']);
+    expect(screen.getByTestId('login.nisn').props.value).toBe('guru.sari');
+    expect(requests.some((r) => r.url.endsWith('/student/fcm-token'))).toBe(false);
+  });
+
   it("signs in from the password field's Enter, once however often it comes; the NISN field's sends nothing", async () => {
     const requests = recordRequests();
     server.use(

@@ -3,7 +3,7 @@ import mime from 'mime/lite';
 import { AuthResponse } from '../models/auth_response';
 import { type JsonObject, isJsonObject } from '../models/json';
 import { ApiException, MESSAGES } from './api_errors';
-import { type ApiTransport, CHANGED, CREATED, REQUEST_TIMEOUT_MS, isWriteAnswer, messageFrom, readAnswer } from './api_transport';
+import { type ApiTransport, CHANGED, CREATED, type RawResponse, REQUEST_TIMEOUT_MS, isWriteAnswer, messageFrom, readAnswer } from './api_transport';
 import { _decodeJson } from './decode_json';
 import { type PickedFile, pickedFileName } from './picked_file';
 import { appendFilePart } from './upload_part';
@@ -13,6 +13,26 @@ import { appendFilePart } from './upload_part';
 
 /** Sign-out does not wait on a slow network: the local sign-out has already happened. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/** A busy server's Retry-After is waited for up to this long before the one more try. */
+export const BUSY_RETRY_CAP_MS = 10_000;
+
+/**
+ * How long a sign-in answered "busy" (503 with Retry-After, in seconds or as a date) asks
+ * to wait, at most the cap; undefined for any other answer.
+ */
+export function busyWaitMs(response: RawResponse, now = Date.now()): number | undefined {
+  if (response.status !== 503 || response.retryAfter === undefined) return undefined;
+  const value = response.retryAfter.trim();
+  const ms = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - now;
+  if (Number.isNaN(ms)) return undefined;
+  return Math.min(BUSY_RETRY_CAP_MS, Math.max(0, ms));
+}
+
+/** The student app signs in students only; an answer without a role is taken as one (older servers send none). */
+function isStudentAccount(auth: AuthResponse): boolean {
+  return auth.user.role === undefined || auth.user.role.toUpperCase() === 'SISWA';
+}
 
 /**
  * A sign-in answer that names no student or carries no token (a proxy's JSON, another
@@ -51,13 +71,34 @@ export async function uploadFile(
   throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.uploadFailed);
 }
 
-export async function login(api: ApiTransport, nisn: string, password: string): Promise<AuthResponse> {
-  const response = await api._sendJson('POST', '/auth/login', { nisn, password }, {
-    'Content-Type': 'application/json',
-  });
+export interface LoginOptions {
+  /** Told before the one more try after a busy answer, with the wait in milliseconds. */
+  onBusy?: (waitMs: number) => void;
+}
+
+/**
+ * A server too busy to weigh the password now says so with 503 and Retry-After: the
+ * sign-in waits that long (at most the cap) and tries once more, then fails as any other.
+ */
+export async function login(api: ApiTransport, nisn: string, password: string, options: LoginOptions = {}): Promise<AuthResponse> {
+  const send = () => api._sendJson('POST', '/auth/login', { nisn, password }, { 'Content-Type': 'application/json' });
+  let response = await send();
+  const wait = busyWaitMs(response);
+  if (wait !== undefined) {
+    options.onBusy?.(wait);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    response = await send();
+  }
   if (response.status === 200) {
     const body = await _decodeJson(response.body);
-    return readAnswer('/auth/login', () => signedIn(AuthResponse.fromJson(body)));
+    const auth = readAnswer('/auth/login', () => signedIn(AuthResponse.fromJson(body)));
+    if (!isStudentAccount(auth)) {
+      // A teacher's or the admin's session would fail in pieces here: end it on the server
+      // too, and keep nothing of it.
+      void logout(api, auth.user.token!);
+      throw new ApiException(MESSAGES.notStudent);
+    }
+    return auth;
   }
   const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
   throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);

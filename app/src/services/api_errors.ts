@@ -16,6 +16,7 @@ export const MESSAGES = {
   unreadable: 'Respons server tidak dapat dibaca',
   scoresFailed: 'Gagal mengambil nilai akademik',
   notFound: 'Data tidak ditemukan',
+  notStudent: 'Akun ini bukan akun siswa',
 } as const;
 
 /** The error's text form with every "Exception: " removed, as the sign-in screen shows it. */

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { MESSAGES } from './api_errors';
+import { busyWaitMs } from './api_account';
 import { ApiService, formEncode, LOGOUT_TIMEOUT_MS } from './api_service';
 import { SessionExpiry } from './session_expiry';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
@@ -343,6 +344,62 @@ describe('account operations', () => {
     server.use(http.post(`${API}/auth/login`, () => response));
     await expect(api.login('0011', 'rahasia-sekali').catch(String)).resolves.toBe(`Exception: ${MESSAGES.unreadable}`);
     expect(JSON.stringify(log.mock.calls)).not.toContain('rahasia-sekali');
+  });
+
+  it.each([
+    ['a teacher', 'GURU', 'refused'],
+    ['the admin', 'ADMIN', 'refused'],
+    ['a student', 'SISWA', 'signed in'],
+    ['an account of no stated role (an older server)', undefined, 'signed in'],
+  ])('an accepted sign-in of %s is %s', async (_, role, outcome) => {
+    const requests = recordRequests();
+    server.use(
+      http.post(`${API}/auth/login`, () => HttpResponse.json({ token: 'tok-x', user: { id: 'u1', name: 'Sari', nisn: 'guru.sari', role }, message: 'Login berhasil' })),
+      http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true })),
+    );
+    const result = await api.login('guru.sari', 'guru12345').then((auth) => auth.user.id, String);
+    await new Promise((resolve) => setImmediate(resolve));
+    const logouts = requests.filter((request) => request.url.endsWith('/auth/logout'));
+    if (outcome === 'refused') {
+      expect(result).toBe('Exception: Akun ini bukan akun siswa');
+      // The session the server opened for it ends there too.
+      expect(logouts.map((request) => request.headers.get('authorization'))).toEqual(['Bearer tok-x']);
+    } else {
+      expect(result).toBe('u1');
+      expect(logouts).toHaveLength(0);
+    }
+  });
+
+  it.each<[string, string | undefined, number, number | undefined]>([
+    ['seconds', '3', 503, 3_000],
+    ['seconds past the cap', '120', 503, 10_000],
+    ['a date', 'Fri, 01 Jan 2027 07:00:05 GMT', 503, 5_000],
+    ['a date already past', 'Fri, 01 Jan 2027 06:59:00 GMT', 503, 0],
+    ['nonsense', 'segera', 503, undefined],
+    ['no Retry-After', undefined, 503, undefined],
+    ['a 429 with Retry-After (a wait for the guesser, not a busy server)', '3', 429, undefined],
+  ])('reads the wait of a busy sign-in given as %s', (_, retryAfter, status, waitMs) => {
+    const now = Date.parse('2027-01-01T07:00:00Z');
+    expect(busyWaitMs({ status, body: '', ...(retryAfter === undefined ? {} : { retryAfter }) }, now)).toBe(waitMs);
+  });
+
+  it.each([
+    ['signs in on the one more try', [503, 200], 'u1'],
+    ['fails with the server\'s text when it is busy again', [503, 503], 'Exception: Server sedang sibuk, coba lagi dalam 1 detik'],
+  ])('after a busy answer, waits and %s', async (_, statuses, result) => {
+    const requests = recordRequests();
+    const answers = [...statuses];
+    server.use(
+      http.post(`${API}/auth/login`, () =>
+        answers.shift() === 200
+          ? HttpResponse.json({ token: 'tok-x', user: { id: 'u1', name: 'Ayu', nisn: '0011', role: 'SISWA' } })
+          : HttpResponse.json({ message: 'Server sedang sibuk, coba lagi dalam 1 detik' }, { status: 503, headers: { 'Retry-After': '0' } }),
+      ),
+    );
+    const onBusy = jest.fn();
+    await expect(api.login('0011', 'rahasia', { onBusy }).then((auth) => auth.user.id, String)).resolves.toBe(result);
+    expect(onBusy.mock.calls).toEqual([[0]]);
+    expect(requests).toHaveLength(2);
   });
 
   it('a refused sign-in with a body that is not JSON raises "Login gagal"', async () => {

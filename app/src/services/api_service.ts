@@ -53,8 +53,8 @@ export class ApiService extends ApiTransport {
     return account.uploadFile(this, file, options);
   }
 
-  login(nisn: string, password: string): Promise<AuthResponse> {
-    return account.login(this, nisn, password);
+  login(nisn: string, password: string, options?: account.LoginOptions): Promise<AuthResponse> {
+    return account.login(this, nisn, password, options);
   }
 
   changePassword(studentId: string, oldPassword: string, newPassword: string): Promise<true> {

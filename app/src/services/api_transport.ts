@@ -75,6 +75,8 @@ export function studentPageQuery(studentId: string, limit: number, cursor: strin
 export interface RawResponse {
   status: number;
   body: string;
+  /** The answer's Retry-After, when it has one. */
+  retryAfter?: string;
 }
 
 /**
@@ -234,7 +236,8 @@ export class ApiTransport {
     }
     try {
       const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal, ...cacheOption() });
-      const answer = { status: response.status, body: await readBodyText(response) };
+      const retryAfter = response.headers.get('retry-after');
+      const answer: RawResponse = { status: response.status, body: await readBodyText(response), ...(retryAfter === null ? {} : { retryAfter }) };
       if (answer.status === 401 && reportRefusal) this._reportRefusedToken(headers.Authorization);
       return answer;
     } catch (error) {

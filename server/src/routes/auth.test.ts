@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { hashSync } from '@node-rs/argon2';
 import { DEMO_STAFF, DEMO_STUDENTS } from '../seed.ts';
-import { body, sendAs, signIn, signInStudent, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
+import { body, sendAs, signIn, signInStudent, startTestServer, TEST_PASSWORD_COST, type SignedIn, type TestServer } from '../test_support.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
@@ -89,6 +91,51 @@ describe('sign-in', () => {
     ];
     for (const response of answers) assert.equal(response.headers['cache-control'], 'no-store');
   });
+});
+
+describe('hashes of older or cheaper kinds', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  /** The form every account had before Argon2id: scrypt$N$r$p$salt$key. */
+  const scryptHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    return ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+  const cheaperArgon2id = (password: string) =>
+    hashSync(password, { memoryCost: 8, timeCost: 1, parallelism: 1 }) // Argon2id unless told otherwise;
+  const current = `$argon2id$v=19$m=${TEST_PASSWORD_COST.memoryKiB},t=${TEST_PASSWORD_COST.passes},p=${TEST_PASSWORD_COST.lanes}$`;
+
+  const cases: [string, (password: string) => string, 'right' | 'wrong', 'replaced' | 'kept'][] = [
+    ["today's scrypt hash, signed in to", scryptHash, 'right', 'replaced'],
+    ['an Argon2id hash of a lower cost, signed in to', cheaperArgon2id, 'right', 'replaced'],
+    ["today's scrypt hash, refused a wrong password", scryptHash, 'wrong', 'kept'],
+  ];
+  for (const [name, makeHash, which, outcome] of cases) {
+    it(`${outcome === 'replaced' ? 'upgrades' : 'keeps'} ${name}`, async () => {
+      const stored = makeHash(student.password);
+      const setHash = server.app.db.prepare('UPDATE users SET password_hash = ? WHERE nisn = ?');
+      const getHash = () => (server.app.db.prepare('SELECT password_hash FROM users WHERE nisn = ?').get(student.nisn) as { password_hash: string }).password_hash;
+      setHash.run(stored, student.nisn);
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { nisn: student.nisn, password: which === 'right' ? student.password : 'bukan-ini-sandinya' },
+      });
+      assert.equal(response.statusCode, which === 'right' ? 200 : 401);
+      if (outcome === 'kept') {
+        assert.equal(getHash(), stored);
+        return;
+      }
+      assert.ok(getHash().startsWith(current), getHash());
+      // The new hash opens with the same password.
+      assert.equal((await signIn(server.app, student.nisn, student.password)).id, body(response).user.id);
+    });
+  }
 });
 
 describe('bearer tokens', () => {

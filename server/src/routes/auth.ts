@@ -1,8 +1,10 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bearerToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, tooManyRequests, unauthorized } from '../errors.ts';
-import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../passwords.ts';
+import { badRequest, HttpError, tooManyRequests, unauthorized } from '../errors.ts';
+import { HashJobDropped, HashPoolBusy } from '../hash_pool.ts';
+import { decoyHash, hashPassword, MIN_PASSWORD_LENGTH, needsRehash, verifyPassword } from '../passwords.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
 import { jsonBody, requiredText } from '../schemas.ts';
 import { nowIso } from '../time.ts';
@@ -21,8 +23,62 @@ interface AccountRow {
 }
 
 const MAX_PASSWORD_LENGTH = 200;
+/** A NISN, a username or a student id; anything longer names no account and must not become a throttle key. */
+const MAX_LOGIN_LENGTH = 64;
 const tooManyAttempts = (waitMs: number) =>
   tooManyRequests(waitMs / 1000, (wait) => `Terlalu banyak percobaan gagal, coba lagi dalam ${wait}`);
+
+function serverBusy(retryAfterMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new HttpError(503, `Server sedang sibuk, coba lagi dalam ${seconds} detik`, seconds);
+}
+
+/** A busy pool is a 503 with Retry-After; a dropped job's client is gone, so its answer is never read. */
+function hashingRefusal(error: unknown): unknown {
+  if (error instanceof HashPoolBusy) return serverBusy(error.retryAfterMs);
+  if (error instanceof HashJobDropped) return CLIENT_GONE;
+  return error;
+}
+
+const CLIENT_GONE = new HttpError(499, 'Permintaan dibatalkan');
+
+/** Aborts once the client's connection has closed before its answer was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
+/**
+ * Weighs one password under the guard. The try is counted before the hash runs, so a
+ * burst sent together is throttled as the many tries it is; a right password takes the
+ * count back. A try that never reached the hash (the pool was full, the client went away)
+ * is taken back too, and a full pool answers 503 with Retry-After rather than leaving the
+ * client to wait past its connection's idle time-out.
+ */
+async function weighPassword(
+  ctx: AppContext,
+  scope: string,
+  request: FastifyRequest,
+  signal: AbortSignal,
+  account: string,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  const admission = ctx.attempts.begin(scope, request.ip, account);
+  if (admission.attempt === undefined) throw tooManyAttempts(admission.waitMs);
+  let valid: boolean;
+  try {
+    valid = await verifyPassword(password, stored ?? (await decoyHash()), { signal, interactive: true });
+  } catch (error) {
+    admission.attempt.withdraw();
+    throw hashingRefusal(error);
+  }
+  if (valid && stored !== undefined) admission.attempt.succeeded();
+  return valid && stored !== undefined;
+}
 
 /** The student record the client stores as its session (teachers use the same shape). */
 function userJson(account: AccountRow) {
@@ -52,21 +108,29 @@ const DEVICE_TOKEN_BODY = jsonBody({ token: requiredText('Token perangkat wajib 
 export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   const findByLogin = ctx.db.prepare<[string, string], AccountRow>('SELECT * FROM users WHERE nisn = ? OR (nisn IS NULL AND username = ?)');
   const findStudent = ctx.db.prepare<[string], AccountRow>("SELECT * FROM users WHERE id = ? AND role = 'SISWA'");
+  const replaceHash = ctx.db.prepare<[string, string, string]>('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+
+  // An older or cheaper hash is replaced while the password is at hand; a busy pool leaves
+  // it for the next sign-in, and a password changed meanwhile is never overwritten.
+  const upgradeHash = async (account: AccountRow, password: string) => {
+    if (!needsRehash(account.password_hash)) return;
+    const hash = await hashPassword(password, { interactive: true }).catch(() => undefined);
+    if (hash !== undefined) replaceHash.run(hash, account.id, account.password_hash);
+  };
 
   // Students sign in with their NISN; teachers and the admin type their username in the same field.
   api.post('/auth/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
-    const login = request.body.nisn.trim();
+    const login = limitLength(request.body.nisn, MAX_LOGIN_LENGTH, 'NISN').trim();
     const password = limitLength(request.body.password, MAX_PASSWORD_LENGTH, 'Password');
+    const gone = clientGone(reply);
 
-    const wait = ctx.attempts.waitMs('login', request.ip, login);
-    if (wait > 0) throw tooManyAttempts(wait);
     const account = findByLogin.get(login, login);
-    const valid = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-    if (account === undefined || !valid) {
-      ctx.attempts.failed('login', request.ip, login);
+    if (!(await weighPassword(ctx, 'login', request, gone, login, password, account?.password_hash)) || account === undefined) {
       throw unauthorized('NISN atau password salah');
     }
-    ctx.attempts.succeeded('login', request.ip, login);
+    // Nobody is left to hand a token to.
+    if (gone.aborted) throw CLIENT_GONE;
+    await upgradeHash(account, password);
     const token = ctx.tokens.issue(account.id);
     return reply.code(200).send({ token, user: userJson(account), message: 'Login berhasil' });
   });
@@ -80,8 +144,9 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   });
 
   // Knowing the old password is the proof; a bearer token, when sent, marks the session that stays.
-  api.put('/student/change-password', { schema: { body: CHANGE_PASSWORD_BODY } }, async (request) => {
-    const { studentId, newPassword } = request.body;
+  api.put('/student/change-password', { schema: { body: CHANGE_PASSWORD_BODY } }, async (request, reply) => {
+    const studentId = limitLength(request.body.studentId, MAX_LOGIN_LENGTH, 'ID siswa');
+    const { newPassword } = request.body;
     const oldPassword = limitLength(request.body.oldPassword, MAX_PASSWORD_LENGTH, 'Password');
     if (newPassword.trim() === '') throw badRequest('Password baru tidak boleh hanya berisi spasi');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
@@ -90,17 +155,15 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
     limitLength(newPassword, MAX_PASSWORD_LENGTH, 'Password baru');
     if (newPassword === oldPassword) throw badRequest('Password baru harus berbeda dari password lama');
 
-    const wait = ctx.attempts.waitMs('password', request.ip, studentId);
-    if (wait > 0) throw tooManyAttempts(wait);
+    const gone = clientGone(reply);
     const account = findStudent.get(studentId);
-    const valid = await verifyPassword(oldPassword, account?.password_hash ?? (await decoyHash()));
-    if (account === undefined || !valid) {
-      ctx.attempts.failed('password', request.ip, studentId);
+    if (!(await weighPassword(ctx, 'password', request, gone, studentId, oldPassword, account?.password_hash)) || account === undefined) {
       throw unauthorized('Password lama salah');
     }
-    ctx.attempts.succeeded('password', request.ip, studentId);
     if (newPassword.trim() === account.nisn) throw badRequest('Password baru tidak boleh sama dengan NISN');
-    const hash = await hashPassword(newPassword);
+    const hash = await hashPassword(newPassword, { signal: gone, interactive: true }).catch((error: unknown) => {
+      throw hashingRefusal(error);
+    });
     // Whoever knew the old password may hold a session: every other one ends with it.
     const calling = bearerToken(request);
     const keep = calling !== undefined && ctx.tokens.resolve(calling)?.id === account.id ? calling : undefined;

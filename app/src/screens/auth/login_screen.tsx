@@ -19,6 +19,7 @@ import { useHideMessage, useShowMessage } from '../../widgets/message_host';
 
 export const LOGIN_TEXTS = {
   required: 'NISN dan Password wajib diisi',
+  busy: 'Server sedang sibuk, mencoba lagi…',
   footer: '© 2026 Sorandi · Sistem Prestasi & Kompetisi Sekolah',
 } as const;
 
@@ -47,9 +48,15 @@ export function LoginScreen({ navigation }: Props) {
     signingIn.current = true;
     setLoading(true);
     try {
-      const auth = await ApiService.instance.login(nisn, password);
+      const auth = await ApiService.instance.login(nisn, password, {
+        onBusy: () => {
+          if (mounted.current) showMessage(LOGIN_TEXTS.busy, 'info');
+        },
+      });
       await SessionService.saveUser(auth.user);
       await NotificationService.instance.syncTokenWithServer();
+      // "Mencoba lagi…" must not stay over the home screen.
+      hideMessage();
       if (mounted.current) navigation.replace(ROUTES.home, { user: auth.user });
     } catch (error) {
       if (mounted.current) showMessage(messageOf(error), 'error');
