@@ -24,6 +24,7 @@ import { FILE_TOO_LARGE_MESSAGE, MAX_UPLOAD_BYTES, registerFileRoute, registerUp
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerRealtimeAuthRoute } from './routes/realtime_auth.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
+import { registerRosterRoutes } from './routes/roster.ts';
 import { registerScoreRoutes } from './routes/scores.ts';
 import { registerStaffBulletinRoutes } from './routes/staff_bulletins.ts';
 import { registerStaffCompetitionRoutes } from './routes/staff_competitions.ts';
@@ -228,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerStaffCompetitionRoutes(api, context);
       registerStaffScoreRoutes(api, context);
       registerStaffDirectoryRoutes(api, context);
+      registerRosterRoutes(api, context);
     },
     { prefix: '/api' },
   );
