@@ -39,7 +39,7 @@ after(async () => {
 });
 
 /** The client address the server took for each sign-in, from its request log (request.ip, the address it counts). */
-function signInAddresses(): string[] {
+function loggedSignIns(): string[] {
   return server
     .output()
     .split('\n')
@@ -47,6 +47,12 @@ function signInAddresses(): string[] {
     .map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string; remoteAddress?: string } })
     .filter((entry) => entry.msg === 'incoming request' && entry.req?.url === '/api/auth/login')
     .map((entry) => entry.req?.remoteAddress ?? '');
+}
+
+/** The log comes through a pipe and may trail the answers: waits for `count` sign-ins to be in it. */
+async function signInAddresses(count: number): Promise<string[]> {
+  for (let waited = 0; loggedSignIns().length < count && waited < 10_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+  return loggedSignIns();
 }
 
 describe("behind the school's TLS proxy (nginx)", { skip }, () => {
@@ -57,7 +63,7 @@ describe("behind the school's TLS proxy (nginx)", { skip }, () => {
     assert.equal(waiting.status, 429, 'the stranger waits, even with the right password');
     assert.ok(Number(waiting.headers['retry-after']) >= 1);
     assert.equal(waiting.headers['strict-transport-security'], HSTS);
-    assert.deepEqual(signInAddresses(), Array(7).fill(STRANGER), 'each try is counted against the stranger, not the proxy');
+    assert.deepEqual(await signInAddresses(7), Array(7).fill(STRANGER), 'each try is counted against the stranger, not the proxy');
 
     const competitions = await requestFrom(proxy, STRANGER, 'GET', '/api/guru/competitions?limit=1');
     const [first] = (JSON.parse(competitions.body) as { data: { thumbnail: string | null }[] }).data;
@@ -82,7 +88,7 @@ describe("behind the school's TLS proxy (nginx)", { skip }, () => {
     assert.equal(entry?.headers()['strict-transport-security'], HSTS);
     // The stranger's guesses at this account just now do not keep its owner out.
     await signInThroughApp(page, student);
-    assert.deepEqual(signInAddresses().slice(7), ['127.0.0.1'], "the student's sign-in is counted at the browser's address");
+    assert.deepEqual((await signInAddresses(8)).slice(7), ['127.0.0.1'], "the student's sign-in is counted at the browser's address");
 
     const title = 'Upacara Bendera Dipindah ke Lapangan Belakang';
     for (let waited = 0; !sockets.some((url) => url.startsWith(`wss://127.0.0.1:${new URL(proxy.origin).port}/app/`)); waited += 100) {

@@ -50,7 +50,8 @@ async function spawnServer(env: Record<string, string>): Promise<{ child: ChildP
   return { child, url, output: () => output };
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
+/** Ends a process the journey started, and waits until it has. */
+export async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');

@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { stopChild } from './harness.ts';
+
 /** Debian's nginx; `.ci/run` installs it. */
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 
@@ -126,11 +128,7 @@ export async function startTlsProxy(port: number, upstream: string): Promise<Tls
     origin: `https://127.0.0.1:${port}`,
     certificate: fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8'),
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopChild(child);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
