@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
 import { describe, it } from 'node:test';
 import { DEMO_STUDENTS } from './seed.ts';
 import { startTestServer } from './test_support.ts';
@@ -21,6 +22,8 @@ interface ProxyCase {
   sameClient: From;
   /** A request from someone else: the owner's right password gets in. */
   otherClient: From;
+  /** The address the guesser is counted at. */
+  counted: string;
 }
 
 const PROXY = '10.0.0.2';
@@ -32,6 +35,7 @@ const CASES: ProxyCase[] = [
     guesser: { peer: '203.0.113.7' },
     sameClient: { peer: '203.0.113.7' },
     otherClient: { peer: '198.51.100.20' },
+    counted: '203.0.113.7',
   },
   {
     name: 'a proxy not trusted: its header is ignored, so everyone behind it is one client',
@@ -39,6 +43,7 @@ const CASES: ProxyCase[] = [
     guesser: { peer: PROXY, forwarded: '203.0.113.7' },
     sameClient: { peer: PROXY, forwarded: '198.51.100.20' },
     otherClient: { peer: '198.51.100.21' },
+    counted: '10.0.0.2',
   },
   {
     name: 'the trusted proxy: two clients behind it are slowed apart',
@@ -46,6 +51,7 @@ const CASES: ProxyCase[] = [
     guesser: { peer: PROXY, forwarded: '203.0.113.7' },
     sameClient: { peer: PROXY, forwarded: '203.0.113.7' },
     otherClient: { peer: PROXY, forwarded: '198.51.100.20' },
+    counted: '203.0.113.7',
   },
   {
     name: 'a stranger forging X-Forwarded-For is counted by its own address',
@@ -53,6 +59,7 @@ const CASES: ProxyCase[] = [
     guesser: { peer: '203.0.113.66', forwarded: '198.51.100.20' },
     sameClient: { peer: '203.0.113.66', forwarded: '192.0.2.1' },
     otherClient: { peer: PROXY, forwarded: '198.51.100.20' },
+    counted: '203.0.113.66',
   },
   {
     name: 'through the trusted proxy, an address the client wrote itself is not believed',
@@ -60,6 +67,7 @@ const CASES: ProxyCase[] = [
     guesser: { peer: PROXY, forwarded: '198.51.100.20, 203.0.113.7' },
     sameClient: { peer: PROXY, forwarded: '203.0.113.7' },
     otherClient: { peer: PROXY, forwarded: '198.51.100.20' },
+    counted: '203.0.113.7',
   },
   {
     name: 'two trusted hops, one named by its range',
@@ -67,6 +75,7 @@ const CASES: ProxyCase[] = [
     guesser: { peer: '10.1.2.3', forwarded: '203.0.113.7, 192.0.2.10' },
     sameClient: { peer: '10.9.9.9', forwarded: '203.0.113.7' },
     otherClient: { peer: '10.1.2.3', forwarded: '203.0.113.8, 192.0.2.10' },
+    counted: '203.0.113.7',
   },
   {
     name: 'the proxy as Node gives it on a dual-stack socket, and IPv6 clients',
@@ -74,11 +83,12 @@ const CASES: ProxyCase[] = [
     guesser: { peer: `::ffff:${PROXY}`, forwarded: '2001:db8::7, fd00::1' },
     sameClient: { peer: 'fd12::5', forwarded: '2001:db8::7' },
     otherClient: { peer: `::ffff:${PROXY}`, forwarded: '2001:db8::8' },
+    counted: '2001:db8::7',
   },
 ];
 
 describe('who is counted behind a proxy', () => {
-  for (const { name, trusted, guesser, sameClient, otherClient } of CASES) {
+  for (const { name, trusted, guesser, sameClient, otherClient, counted } of CASES) {
     it(name, async () => {
       const server = await startTestServer({ trustedProxies: trusted, clock: () => Date.UTC(2026, 6, 1, 0) });
       try {
@@ -93,6 +103,9 @@ describe('who is counted behind a proxy', () => {
         for (let i = 0; i < 6; i++) assert.equal((await signIn(guesser, `tebakan-${i}`)).statusCode, 401);
         assert.equal((await signIn(otherClient, owner.password)).statusCode, 200, 'someone else is not slowed by the guesses');
         assert.equal((await signIn(sameClient, owner.password)).statusCode, 429, 'the guessing client waits, however it names itself');
+        // The channel socket's upgrade never passes through Fastify: the same reading of a raw request.
+        const raw = { socket: { remoteAddress: guesser.peer }, headers: guesser.forwarded === undefined ? {} : { 'x-forwarded-for': guesser.forwarded } };
+        assert.equal(server.app.context.proxies.addressOf(raw as unknown as IncomingMessage), counted);
       } finally {
         await server.close();
       }

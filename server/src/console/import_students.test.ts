@@ -14,8 +14,9 @@ describe('npm run school -- import-students', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'sorandi-roster-'));
 
   before(async () => {
-    // Hashing a roster takes far longer than this idle limit: the import must not be cut off by it.
-    server = await startTestServer({ timeouts: { idleMs: 200 } });
+    // Hashing the first roster takes seconds, several times this idle limit, which a single
+    // sign-in's hash keeps well within: the import must not be cut off by it.
+    server = await startTestServer({ timeouts: { idleMs: 1_000 } });
     origin = await listen(server);
   });
   after(async () => {
@@ -31,21 +32,21 @@ describe('npm run school -- import-students', () => {
   };
 
   it('imports a class, writes the passwords it made to the handout file only, and refuses the same file again', async () => {
-    const nisns = Array.from({ length: 16 }, (_, i) => `00940000${String(i).padStart(2, '0')}`);
+    const nisns = Array.from({ length: 150 }, (_, i) => `0094000${String(i).padStart(3, '0')}`);
     const roster = path.join(dir, 'kelas-x1.csv');
     writeFileSync(roster, [HEADER, `${nisns[0]},Hana Kurnia,X-1,2025,,sandi-hana-kurnia`, ...nisns.slice(1).map((nisn, i) => `${nisn},Siswa ${i + 2},X-1,2025,,`), ''].join('\n'));
 
     const run = await school('import-students', roster);
     assert.equal(run.status, 0, run.err);
     const handout = path.join(dir, 'kelas-x1-password.csv');
-    assert.equal(run.out, `16 siswa berhasil ditambahkan\nPassword baru untuk 15 siswa ditulis ke ${handout}: bagikan kepada siswa, lalu hapus berkasnya.`);
+    assert.equal(run.out, `150 siswa berhasil ditambahkan\nPassword baru untuk 149 siswa ditulis ke ${handout}: bagikan kepada siswa, lalu hapus berkasnya.`);
     assert.equal(statSync(handout).mode & 0o777, 0o600, 'only its owner may read the handout');
     const [header, ...rows] = readFileSync(handout, 'utf8').trim().split('\n');
     assert.equal(header, 'nisn,password');
     assert.deepEqual(rows.map((row) => row.split(',')[0]), nisns.slice(1));
-    for (const row of rows) {
-      const [nisn = '', password = ''] = row.split(',');
-      assert.ok(!run.out.includes(password), 'no password is printed');
+    for (const row of rows) assert.ok(!run.out.includes(row.split(',')[1] ?? ''), 'no password is printed');
+    for (const row of [rows[0], rows[74], rows.at(-1)]) {
+      const [nisn = '', password = ''] = (row ?? '').split(',');
       await signIn(server.app, nisn, password);
     }
     await signIn(server.app, nisns[0]!, 'sandi-hana-kurnia');
@@ -60,7 +61,7 @@ describe('npm run school -- import-students', () => {
     const lines = refused.err.split('\n');
     assert.equal(lines[0], 'Gagal: Berkas ditolak, tidak ada siswa yang ditambahkan:');
     assert.equal(lines[1], `Baris 2: NISN ${nisns[0]} sudah terdaftar`);
-    assert.equal(lines.length, 17);
+    assert.equal(lines.length, 151);
     assert.ok(!existsSync(again), 'no empty handout is left behind');
   });
 
