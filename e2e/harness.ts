@@ -17,20 +17,22 @@ export const WEB_DIR = process.env.SORANDI_WEB_DIR ?? path.join(ROOT, 'app', 'di
 export interface SchoolServer {
   url: string;
   dataDir: string;
+  /** What the server has printed since it (last) started: with SCHOOL_LOG_REQUESTS=1, a JSON line per request. */
+  output(): string;
   /** Stops the server and starts it again on the same port with the same data, as a crash and restart would. */
   restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 /** Starts the server process and resolves with it once it prints the address it listens on. */
-async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
     const timer = setTimeout(() => reject(new Error(`school server did not start:\n${output}`)), 60_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -45,10 +47,11 @@ async function spawnServer(env: Record<string, string>): Promise<{ child: ChildP
       reject(new Error(`school server exited (${code}):\n${output}`));
     });
   });
-  return { child, url };
+  return { child, url, output: () => output };
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
+/** Ends a process the journey started, and waits until it has. */
+export async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -61,13 +64,14 @@ export async function startSchoolServer(extraEnv: Record<string, string> = {}): 
   const env = { PORT: '0', HOST: '127.0.0.1', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: WEB_DIR, ...extraEnv };
   const started = await spawnServer(env);
   const { url } = started;
-  let { child } = started;
+  let { child, output } = started;
   return {
     url,
     dataDir,
+    output: () => output(),
     async restart() {
       await stopChild(child);
-      ({ child } = await spawnServer({ ...env, PORT: new URL(url).port }));
+      ({ child, output } = await spawnServer({ ...env, PORT: new URL(url).port }));
     },
     async stop() {
       await stopChild(child);

@@ -3,7 +3,7 @@
 // declared in index.html, and a brotli and a gzip copy of every text file for the school
 // server to send as they are.
 // `node scripts/web_build.mjs` builds it (with the EXPO_PUBLIC_* settings of the shell).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,8 @@ export const WEB_DIR = path.join(APP_DIR, 'dist');
 const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 /** The steps around the export are inputs too. */
 const OWN_STEPS = ['web_build.mjs', 'web_fonts.mjs', 'icon_subset.mjs', 'icon_glyphs.cjs'].map((name) => path.join(ROOT, 'scripts', name));
+/** How often a long export says it is still running. */
+const HEARTBEAT_MS = 15_000;
 /** What the school server sends compressed; pictures and WOFF2 are compressed already. */
 const TEXT_FILE = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/;
 
@@ -105,11 +107,26 @@ export async function ensureWebBuild({ log = console.log, outDir = WEB_DIR, env 
     fs.mkdirSync(exportEnv.TMPDIR, { recursive: true });
     args.push('--clear');
   }
-  const result = spawnSync('npx', args, { cwd: APP_DIR, stdio: ['ignore', 'inherit', 'inherit'], env: exportEnv });
-  if (result.status !== 0) throw new Error('The web build failed.');
+  const started = Date.now();
+  const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`;
+  // Metro bundles for a minute or more without a word; say that it is still at it.
+  const heartbeat = setInterval(() => log(`  … still bundling (${seconds()})`), HEARTBEAT_MS);
+  let status;
+  try {
+    status = await new Promise((resolve, reject) => {
+      const child = spawn('npx', args, { cwd: APP_DIR, stdio: ['ignore', 'inherit', 'inherit'], env: exportEnv });
+      child.once('error', reject);
+      child.once('exit', (code) => resolve(code));
+    });
+  } finally {
+    clearInterval(heartbeat);
+  }
+  if (status !== 0) throw new Error('The web build failed.');
+  log('  Cutting the fonts to the app\'s characters and writing compressed copies…');
   await addWebFonts(outDir);
   precompress(outDir);
   fs.writeFileSync(stamp, `${digest}\n`);
+  log(`  Web app built (${seconds()}).`);
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {

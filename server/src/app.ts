@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
+import { TrustedProxies } from './client_address.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -23,6 +24,7 @@ import { FILE_TOO_LARGE_MESSAGE, MAX_UPLOAD_BYTES, registerFileRoute, registerUp
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerRealtimeAuthRoute } from './routes/realtime_auth.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
+import { registerRosterRoutes } from './routes/roster.ts';
 import { registerScoreRoutes } from './routes/scores.ts';
 import { registerStaffBulletinRoutes } from './routes/staff_bulletins.ts';
 import { registerStaffCompetitionRoutes } from './routes/staff_competitions.ts';
@@ -70,7 +72,12 @@ export interface ServerOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** The IANA zone of the school's wall clock, which answers and events are written in; Asia/Jakarta when not given. */
   timeZone?: string;
+  /** Addresses and CIDR ranges of the proxies whose X-Forwarded-For is believed; none when not given. */
+  trustedProxies?: readonly string[];
 }
+
+/** A year, renewed by every answer; subdomains are left to the school, which may run plain HTTP elsewhere. */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 /** Unused uploads are looked for this often (and once at start). */
 const SWEEP_INTERVAL_MS = 3_600_000;
@@ -104,6 +111,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const clock = options.clock ?? Date.now;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Everything counted per client (sign-in slowing first of all) reads request.ip, which is
+  // the proxy's address for every student unless the proxy is trusted to name them.
+  const proxies = new TrustedProxies(options.trustedProxies ?? []);
 
   // The default request log has method, URL and address only: no headers, so no tokens.
   // A client that stops sending is cut off rather than holding a connection and a file open.
@@ -115,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the header and request time-outs only this often (30 s by default).
     http: { connectionsCheckingInterval: 1_000, headersTimeout: timeouts.headersMs },
+    trustProxy: proxies.trusts,
     clientErrorHandler: answerClientError,
     frameworkErrors: refuseUnroutable,
     ajv: { customOptions: AJV_OPTIONS },
@@ -148,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     links: new Links(fileLinkSecret(db, options.fileSecret), configuredOrigin === undefined ? listeningOrigin : () => configuredOrigin, clock),
     realtime,
     schoolTime,
+    proxies,
   };
   app.decorate('db', db);
   app.decorate('context', context);
@@ -172,8 +184,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
   // Nothing of a student's may stay in a browser's or a proxy's cache after sign-out.
+  // Served as https (through the school's proxy), the browser is told never to try plain HTTP.
+  const strictTransport = configuredOrigin?.startsWith('https:') === true;
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    if (strictTransport) reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -214,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerStaffCompetitionRoutes(api, context);
       registerStaffScoreRoutes(api, context);
       registerStaffDirectoryRoutes(api, context);
+      registerRosterRoutes(api, context);
     },
     { prefix: '/api' },
   );

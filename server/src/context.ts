@@ -1,5 +1,6 @@
 import type { PasswordGuard } from './attempts.ts';
 import type { Authenticator, TokenStore } from './auth.ts';
+import type { TrustedProxies } from './client_address.ts';
 import type { Db } from './db.ts';
 import type { Links } from './links.ts';
 import type { EventPublisher } from './live/publisher.ts';
@@ -22,4 +23,6 @@ export interface AppContext {
   realtime: EventPublisher;
   /** Reads the dates staff send in as the school's local day and time. */
   schoolTime: SchoolTime;
+  /** Who a request's client is behind the school's proxies (request.ip gives the same for routes). */
+  proxies: TrustedProxies;
 }

@@ -101,15 +101,20 @@ describe('the server command', () => {
     SCHOOL_DEMO_PASSWORD_GURU: 'sandi-guru-sekolah',
     SCHOOL_DEMO_PASSWORD_ADMIN: 'sandi-admin-sekolah',
   };
+  const behindProxy = { HOST: '127.0.0.1', SCHOOL_PUBLIC_URL: 'https://sorandi.sekolah.sch.id' };
   const refusals: [string, NodeJS.ProcessEnv, RegExp][] = [
-    ['every development value', {}, /PUSHER_SECRET, PUSHER_KEY, SCHOOL_DEMO_PASSWORD_SISWA, SCHOOL_DEMO_PASSWORD_GURU, SCHOOL_DEMO_PASSWORD_ADMIN still have/],
-    ['the channel secret alone', { ...ownValues, PUSHER_SECRET: '' }, /: PUSHER_SECRET still has its development value/],
-    ['one demo password', { ...ownValues, SCHOOL_DEMO_PASSWORD_GURU: '' }, /: SCHOOL_DEMO_PASSWORD_GURU still has its development value/],
-    ['demo accounts seeded before the passwords were set', ownValues, /0061234501.*--reset/],
+    ['every development value', { HOST: '0.0.0.0' }, /^Refusing to serve 0\.0\.0\.0: PUSHER_SECRET, PUSHER_KEY, SCHOOL_DEMO_PASSWORD_SISWA, SCHOOL_DEMO_PASSWORD_GURU, SCHOOL_DEMO_PASSWORD_ADMIN still have/],
+    ['the channel secret alone', { HOST: '0.0.0.0', ...ownValues, PUSHER_SECRET: '' }, /: PUSHER_SECRET still has its development value/],
+    ['one demo password', { HOST: '0.0.0.0', ...ownValues, SCHOOL_DEMO_PASSWORD_GURU: '' }, /: SCHOOL_DEMO_PASSWORD_GURU still has its development value/],
+    ['demo accounts seeded before the passwords were set', { HOST: '0.0.0.0', ...ownValues }, /0061234501.*--reset/],
+    // Behind the school's proxy the server listens on loopback; the public URL is what strangers reach.
+    ['a public URL beyond loopback', behindProxy, /^Refusing to serve https:\/\/sorandi\.sekolah\.sch\.id: PUSHER_SECRET, PUSHER_KEY, .* still have/],
+    ['a public URL and the channel key alone', { ...behindProxy, ...ownValues, PUSHER_KEY: '' }, /^Refusing to serve https:\/\/sorandi\.sekolah\.sch\.id: PUSHER_KEY still has its development value/],
+    ['a public URL and demo accounts seeded with the development passwords', { ...behindProxy, ...ownValues }, /^Refusing to serve https:\/\/sorandi\.sekolah\.sch\.id: the demo accounts 0061234501.*--reset/],
   ];
   for (const [name, env, message] of refusals) {
-    it(`refuses to listen beyond loopback with ${name}, naming the setting`, async () => {
-      const { code, err } = await refusal({ ...env, HOST: '0.0.0.0', SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: path.join(dataDir, 'no-web') });
+    it(`refuses to serve beyond loopback with ${name}, naming the setting`, async () => {
+      const { code, err } = await refusal({ ...env, SCHOOL_DATA_DIR: dataDir, SCHOOL_WEB_DIR: path.join(dataDir, 'no-web') });
       assert.equal(code, 1);
       assert.match(err, message);
     });

@@ -3,19 +3,21 @@ import path from 'node:path';
 import { buildServer } from './app.ts';
 import { isSeeded } from './db.ts';
 import { clearData, DEMO_STAFF, DEMO_STUDENTS, demoLoginsWithDevPasswords, seedDatabase } from './seed.ts';
-import { developmentDefaults, isLoopbackHost, readSettings } from './settings.ts';
+import { developmentDefaults, publicReach, readSettings } from './settings.ts';
 
 /** Starts the school server: `tsx src/main.ts [--reset]`. */
 async function main(argv: string[]): Promise<void> {
   const settings = readSettings();
   const reset = argv.includes('--reset');
   // Beyond this machine, a value published with the code would let anyone publish to every
-  // phone or sign in as a demo account; refuse rather than warn.
-  const defaults = isLoopbackHost(settings.host) ? [] : developmentDefaults(settings);
+  // phone or sign in as a demo account; refuse rather than warn. Behind a proxy the server
+  // listens on loopback, so the public URL counts as much as the listening address.
+  const reach = publicReach(settings);
+  const defaults = reach === undefined ? [] : developmentDefaults(settings);
   if (defaults.length > 0) {
     throw new Error(
-      `Refusing to listen on ${settings.host}: ${defaults.join(', ')} still ${defaults.length === 1 ? 'has its' : 'have their'} development value. ` +
-        'Set each to a value of your own, or listen on 127.0.0.1 only.',
+      `Refusing to serve ${reach}: ${defaults.join(', ')} still ${defaults.length === 1 ? 'has its' : 'have their'} development value. ` +
+        'Set each to a value of your own, or serve on 127.0.0.1 only.',
     );
   }
   mkdirSync(settings.dataDir, { recursive: true });
@@ -28,6 +30,7 @@ async function main(argv: string[]): Promise<void> {
     logger: settings.logRequests,
     channels: settings.channels,
     timeZone: settings.timeZone,
+    trustedProxies: settings.trustedProxies,
     ...(settings.publishTarget === undefined ? {} : { publishTarget: settings.publishTarget }),
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     ...(settings.fileSecret === undefined ? {} : { fileSecret: settings.fileSecret }),
@@ -37,11 +40,11 @@ async function main(argv: string[]): Promise<void> {
   if (reset || !isSeeded(app.db)) {
     await seedDatabase(app.db, { filesDir, competitionCount: settings.seedCompetitions, passwords: settings.demoPasswords });
   }
-  if (!isLoopbackHost(settings.host)) {
+  if (reach !== undefined) {
     const stale = await demoLoginsWithDevPasswords(app.db);
     if (stale.length > 0) {
       await app.close();
-      throw new Error(`Refusing to listen on ${settings.host}: the demo accounts ${stale.join(', ')} were seeded with their development passwords; start once with --reset to seed them with SCHOOL_DEMO_PASSWORD_*.`);
+      throw new Error(`Refusing to serve ${reach}: the demo accounts ${stale.join(', ')} were seeded with their development passwords; start once with --reset to seed them with SCHOOL_DEMO_PASSWORD_*.`);
     }
   }
 

@@ -38,6 +38,9 @@ describe('settings', () => {
     ['a public URL that is not http(s)', { SCHOOL_PUBLIC_URL: 'ftp://sekolah.sch.id' }],
     ['a short file secret', { SCHOOL_FILE_SECRET: 'pendek' }],
     ['a demo password of spaces', { SCHOOL_DEMO_PASSWORD_SISWA: '          ' }],
+    ['a trusted proxy named by host name', { SCHOOL_TRUSTED_PROXIES: 'proxy.sekolah.lan' }],
+    ['a trusted range with too long a prefix', { SCHOOL_TRUSTED_PROXIES: '10.0.0.0/33' }],
+    ['an empty entry among trusted proxies', { SCHOOL_TRUSTED_PROXIES: '10.0.0.2,,10.0.0.3' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuse ${name}`, () => {
@@ -50,6 +53,12 @@ describe('settings that reach beyond this machine', () => {
   it('take a public URL as its origin, and leave it to the listening address when unset', () => {
     assert.equal(readSettings({}).publicUrl, undefined);
     assert.equal(readSettings({ SCHOOL_PUBLIC_URL: 'https://Sorandi.Sekolah.sch.id:443/' }).publicUrl, 'https://sorandi.sekolah.sch.id');
+  });
+
+  it('trust no proxy by default, and take addresses and ranges', () => {
+    assert.deepEqual(readSettings({}).trustedProxies, []);
+    assert.deepEqual(readSettings({ SCHOOL_TRUSTED_PROXIES: ' 10.0.0.2, 172.16.0.0/12 ,fd00::/8' }).trustedProxies, ['10.0.0.2', '172.16.0.0/12', 'fd00::/8']);
+    assert.throws(() => readSettings({ SCHOOL_TRUSTED_PROXIES: '10.0.0.2, 10.0.0.300' }), /^Error: SCHOOL_TRUSTED_PROXIES must be .*, got "10\.0\.0\.300"$/);
   });
 
   it('name every setting still at its development value', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTrustedProxies } from './client_address.ts';
 import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
 import { readPublishTarget, type PublishTarget } from './live/publish_target.ts';
 import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
@@ -33,6 +34,8 @@ export interface Settings {
   demoPasswords: DemoPasswords;
   /** SCHOOL_TIME_ZONE: the IANA zone whose wall-clock time answers and events carry. */
   timeZone: string;
+  /** SCHOOL_TRUSTED_PROXIES: the proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
 }
 
 export const DEMO_PASSWORD_SETTINGS: Record<keyof DemoPasswords, string> = {
@@ -123,6 +126,16 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /**
+ * Where this server can be reached from beyond this machine, if anywhere: its listening
+ * address, or the public URL a proxy in front of it answers on.
+ */
+export function publicReach(settings: Pick<Settings, 'host' | 'publicUrl'>): string | undefined {
+  if (!isLoopbackHost(settings.host)) return settings.host;
+  if (settings.publicUrl !== undefined && !isLoopbackHost(new URL(settings.publicUrl).hostname)) return settings.publicUrl;
+  return undefined;
+}
+
+/**
  * The settings that still hold their published development values. Beyond loopback anyone
  * who read this repository could publish to every phone or sign in as a demo account.
  */
@@ -159,5 +172,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ADMIN: readDemoPassword(env, 'ADMIN'),
     },
     timeZone: readTimeZone(env.SCHOOL_TIME_ZONE),
+    trustedProxies: readTrustedProxies(env.SCHOOL_TRUSTED_PROXIES),
   };
 }

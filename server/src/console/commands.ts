@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
 import { UsageError } from './args.ts';
-import type { Json, SchoolClient } from './school_client.ts';
+import { ConsoleError, type Json, type SchoolClient } from './school_client.ts';
 
 export interface CommandContext {
   /** The words after the command's own, such as an id. */
@@ -271,6 +272,70 @@ function competitionBody(context: CommandContext): Json {
 
 const competitionSummary = (data: Json) => `${titled(data)}, ${data.isActive ? 'aktif' : 'nonaktif'}, ${Array.isArray(data.formFields) ? data.formFields.length : 0} field formulir`;
 
+/** Hashing a whole school's passwords takes the server a while before it answers. */
+const IMPORT_TIMEOUT_MS = 15 * 60_000;
+
+/** Where the generated passwords go: --out, or beside the roster as <name>-password.csv. */
+function handoutPath(context: CommandContext, roster: string): string {
+  const chosen = context.option('out');
+  if (chosen !== undefined) return path.resolve(chosen);
+  const parsed = path.parse(path.resolve(roster));
+  return path.join(parsed.dir, `${parsed.name}-password.csv`);
+}
+
+/**
+ * The roster goes to the server as it is: the server checks every row and refuses the whole
+ * file over one bad row. The passwords it made are written only to the handout file, which
+ * is made (readable by its owner alone, never over an older one) before anything is sent,
+ * so they cannot be lost to a file that cannot be written.
+ */
+function importStudents(context: CommandContext): Action {
+  const [roster, ...extra] = context.rest;
+  if (roster === undefined || roster === '') throw new UsageError('Berkas CSV siswa wajib diberikan');
+  if (extra.length > 0) throw new UsageError(`Kata yang tidak dikenal: ${extra.join(' ')}`);
+  let text: string;
+  try {
+    text = readFileSync(roster, 'utf8');
+  } catch {
+    throw new UsageError(`Berkas siswa tidak dapat dibaca: ${roster}`);
+  }
+  const handout = handoutPath(context, roster);
+  return async (client) => {
+    let file: number;
+    try {
+      file = openSync(handout, 'wx', 0o600);
+    } catch (error) {
+      const exists = (error as NodeJS.ErrnoException).code === 'EEXIST';
+      throw new ConsoleError(exists ? `Berkas ${handout} sudah ada; pindahkan atau pilih tempat lain dengan --out` : `Berkas ${handout} tidak dapat dibuat`);
+    }
+    let body: Json;
+    let generated: { nisn: string; password: string }[];
+    try {
+      body = await client.sendText('/admin/students/import', text, 'text/csv; charset=utf-8', IMPORT_TIMEOUT_MS);
+      const data = (body.data ?? {}) as Json;
+      generated = Array.isArray(data.generated) ? (data.generated as { nisn: string; password: string }[]) : [];
+      if (generated.length > 0) writeSync(file, ['nisn,password', ...generated.map((entry) => `${entry.nisn},${entry.password}`), ''].join('\n'));
+    } catch (error) {
+      closeSync(file);
+      rmSync(handout, { force: true });
+      throw error;
+    }
+    closeSync(file);
+    if (generated.length === 0) rmSync(handout, { force: true });
+    const written = generated.length === 0 ? null : handout;
+    if (context.json) {
+      context.out(JSON.stringify({ count: (body.data as Json | undefined)?.count, generated: generated.length, passwordFile: written }, null, 2));
+      return;
+    }
+    context.out(String(body.message ?? 'Selesai'));
+    context.out(
+      written === null
+        ? 'Semua password diambil dari berkas; tidak ada password baru.'
+        : `Password baru untuk ${generated.length} siswa ditulis ke ${written}: bagikan kepada siswa, lalu hapus berkasnya.`,
+    );
+  };
+}
+
 export const COMMANDS: Command[] = [
   {
     words: ['list'],
@@ -361,6 +426,15 @@ export const COMMANDS: Command[] = [
   { words: ['score', 'remove'], usage: 'score remove <id-prestasi>', summary: 'hapus nilai akademik sebuah prestasi', example: 'score remove <id-prestasi>', options: [], prepare: remove('/guru/academic-score', 'prestasi') },
   { words: ['achievement', 'remove'], usage: 'achievement remove <id>', summary: 'hapus laporan prestasi yang keliru, beserta nilainya', example: 'achievement remove <id>', options: [], prepare: remove('/guru/achievement', 'prestasi') },
   { words: ['submission', 'remove'], usage: 'submission remove <id>', summary: 'hapus pengajuan yang keliru', example: 'submission remove <id>', options: [], prepare: remove('/guru/independent-submissions', 'pengajuan') },
+  {
+    words: ['import-students'],
+    usage: 'import-students BERKAS.csv [--out BERKAS-PASSWORD.csv]',
+    summary: 'tambahkan siswa dari CSV (kolom nisn,name,kelas,angkatan,email,password); satu baris salah menolak seluruh berkas. Password kosong dibuatkan dan ditulis ke BERKAS-password.csv (atau --out)',
+    example: 'import-students siswa.csv',
+    options: ['out'],
+    asAdmin: () => true,
+    prepare: importStudents,
+  },
   {
     words: ['dashboard', 'refresh'],
     usage: 'dashboard refresh',

@@ -8,6 +8,9 @@ const REQUEST_TIMEOUT_MS = 30_000;
 
 export type Json = Record<string, unknown>;
 
+/** A body as JSON, or a file's text sent as it is. */
+type RequestBody = { json: object } | { text: string; type: string };
+
 export interface ServerAddress {
   /** The API base, ending in /api. */
   api: string;
@@ -43,7 +46,7 @@ export class SchoolClient {
 
   /** Signs in and refuses student accounts; gives the account's name and role. */
   async signIn(login: string, password: string): Promise<{ name: string; role: string }> {
-    const body = await this.send('POST', '/auth/login', { nisn: login, password });
+    const body = await this.send('POST', '/auth/login', { json: { nisn: login, password } });
     const user = (body.user ?? {}) as Json;
     if (user.role !== 'GURU' && user.role !== 'ADMIN') throw new ConsoleError(`Akun ${login} bukan akun guru atau admin`);
     this.token = String(body.token);
@@ -51,7 +54,12 @@ export class SchoolClient {
   }
 
   request(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object): Promise<Json> {
-    return this.send(method, path, payload);
+    return this.send(method, path, payload === undefined ? undefined : { json: payload });
+  }
+
+  /** Sends a file's text; the server may take `timeoutMs` over it (a roster is hashed before the answer). */
+  sendText(path: string, text: string, type: string, timeoutMs: number): Promise<Json> {
+    return this.send('POST', path, { text, type }, timeoutMs);
   }
 
   /** Every item of a paged list, newest first, until `enough` of them pass `keep`. */
@@ -67,17 +75,17 @@ export class SchoolClient {
     return items.slice(0, enough);
   }
 
-  private async send(method: string, path: string, payload?: object): Promise<Json> {
+  private async send(method: string, path: string, payload?: RequestBody, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Json> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (payload !== undefined) headers['content-type'] = 'application/json';
+    if (payload !== undefined) headers['content-type'] = 'json' in payload ? 'application/json' : payload.type;
     if (this.token !== undefined) headers.authorization = `Bearer ${this.token}`;
     let response: Response;
     try {
       response = await this.fetchImpl(this.address.api + path, {
         method,
         headers,
-        ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        ...(payload === undefined ? {} : { body: 'json' in payload ? JSON.stringify(payload.json) : payload.text }),
+        signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
       const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
