@@ -58,12 +58,12 @@ async function signInAddresses(count: number): Promise<string[]> {
 describe("behind the school's TLS proxy (nginx)", { skip }, () => {
   it("slows a stranger guessing a student's password by the stranger's own address, and builds links from the public URL", async () => {
     const login = (password: string) => requestFrom(proxy, STRANGER, 'POST', '/api/auth/login', { nisn: student.nisn, password });
-    for (let i = 0; i < 6; i++) assert.equal((await login(`tebakan-${i}`)).status, 401);
+    for (let i = 0; i < 5; i++) assert.equal((await login(`tebakan-${i}`)).status, 401);
     const waiting = await login(student.password);
     assert.equal(waiting.status, 429, 'the stranger waits, even with the right password');
     assert.ok(Number(waiting.headers['retry-after']) >= 1);
     assert.equal(waiting.headers['strict-transport-security'], HSTS);
-    assert.deepEqual(await signInAddresses(7), Array(7).fill(STRANGER), 'each try is counted against the stranger, not the proxy');
+    assert.deepEqual(await signInAddresses(6), Array(6).fill(STRANGER), 'each try is counted against the stranger, not the proxy');
 
     const competitions = await requestFrom(proxy, STRANGER, 'GET', '/api/guru/competitions?limit=1');
     const [first] = (JSON.parse(competitions.body) as { data: { thumbnail: string | null }[] }).data;

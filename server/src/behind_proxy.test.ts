@@ -16,7 +16,7 @@ interface ProxyCase {
   name: string;
   /** SCHOOL_TRUSTED_PROXIES, already split. */
   trusted: string[];
-  /** Sends six wrong passwords for the owner's account: one past the free failures. */
+  /** Sends five wrong passwords for the owner's account, then a sixth that already waits. */
   guesser: From;
   /** Another request the server must count as that same client: the owner's right password waits. */
   sameClient: From;
@@ -100,7 +100,8 @@ describe('who is counted behind a proxy', () => {
             headers: from.forwarded === undefined ? {} : { 'x-forwarded-for': from.forwarded },
             payload: { nisn: owner.nisn, password },
           });
-        for (let i = 0; i < 6; i++) assert.equal((await signIn(guesser, `tebakan-${i}`)).statusCode, 401);
+        for (let i = 0; i < 5; i++) assert.equal((await signIn(guesser, `tebakan-${i}`)).statusCode, 401);
+        assert.equal((await signIn(guesser, 'tebakan-5')).statusCode, 429, 'past the free failures the guesser waits');
         assert.equal((await signIn(otherClient, owner.password)).statusCode, 200, 'someone else is not slowed by the guesses');
         assert.equal((await signIn(sameClient, owner.password)).statusCode, 429, 'the guessing client waits, however it names itself');
         // The channel socket's upgrade never passes through Fastify: the same reading of a raw request.
