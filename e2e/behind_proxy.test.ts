@@ -88,7 +88,7 @@ describe("behind the school's TLS proxy (nginx)", { skip }, () => {
     assert.equal(entry?.headers()['strict-transport-security'], HSTS);
     // The stranger's guesses at this account just now do not keep its owner out.
     await signInThroughApp(page, student);
-    assert.deepEqual((await signInAddresses(8)).slice(7), ['127.0.0.1'], "the student's sign-in is counted at the browser's address");
+    assert.deepEqual((await signInAddresses(7)).slice(6), ['127.0.0.1'], "the student's sign-in is counted at the browser's address");
 
     const title = 'Upacara Bendera Dipindah ke Lapangan Belakang';
     for (let waited = 0; !sockets.some((url) => url.startsWith(`wss://127.0.0.1:${new URL(proxy.origin).port}/app/`)); waited += 100) {
