@@ -101,6 +101,11 @@ export class CompetitionProvider extends ChangeNotifier {
     this._list.reload();
   };
 
+  /** The first page again when the last load failed or what is held is `maxAgeMs` old. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this._list.isOutdated(now, maxAgeMs)) this._list.reload();
+  };
+
   /** Forgets everything held, the search and filters included, and drops fetches in flight. */
   reset(): void {
     this._list.reset();

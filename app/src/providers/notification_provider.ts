@@ -123,6 +123,11 @@ export class NotificationProvider extends ChangeNotifier {
   };
 
   /** The first page again from the server, for the student whose list is held. */
+  /** The list again when its last load failed or it is `maxAgeMs` old. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this.currentStudentId !== undefined && this._list.isOutdated(now, maxAgeMs)) this.reloadHeld();
+  };
+
   reloadHeld = (): void => {
     if (this.currentStudentId !== undefined) void this.fetchNotifications(this.currentStudentId, true);
   };

@@ -42,6 +42,8 @@ export class PagedList<T> {
   /** The text form of the last failure, so a screen can tell "failed" from "empty". */
   error: string | undefined = undefined;
   reloadPending = false;
+  /** When a first page last replaced the items (ms since the epoch); never, until one has. */
+  loadedAt: number | undefined = undefined;
 
   private readonly _latest = new LatestAnswer();
 
@@ -72,6 +74,16 @@ export class PagedList<T> {
     this._end();
     this._rules.changed();
     if (this._takePendingReload()) void this.load(true);
+  }
+
+  /**
+   * Whether a return to the network should load the list again: its last load failed, or
+   * what it holds is `maxAgeMs` old. A list never loaded is left to the screen that shows it.
+   */
+  isOutdated(now: number, maxAgeMs: number): boolean {
+    if (this.isLoading) return false;
+    if (this.error !== undefined) return true;
+    return this.loadedAt !== undefined && now - this.loadedAt >= maxAgeMs;
   }
 
   /** A reload now; while a load runs, once it has ended. */
@@ -110,6 +122,7 @@ export class PagedList<T> {
     this.isLoadingNext = false;
     this.error = undefined;
     this.reloadPending = false;
+    this.loadedAt = undefined;
   }
 
   /**
@@ -152,6 +165,7 @@ export class PagedList<T> {
     const { keep } = this._rules;
     const kept = keep ? page.data.filter((item) => keep(item)) : page.data;
     this.items = firstPage ? kept : [...this.items, ...kept];
+    if (firstPage) this.loadedAt = Date.now();
     this.cursor = page.nextCursor;
     this.hasMore = page.nextCursor !== undefined;
     this._rules.landed?.(refresh);

@@ -1,6 +1,7 @@
 import { type JsonObject } from '../models/json';
 import { FakePusher } from '../test_support/fake_pusher';
-import { type ClientCallbacks, type ClientEvent, createPusherClient } from './pusher_client';
+import { type ClientCallbacks, type ClientEvent, type LiveClient, createPusherClient } from './pusher_client';
+import { AUTHORIZATION_RETRY_DELAYS_MS } from './reconnect_pacer';
 import { PusherService } from './pusher_service';
 
 const CONNECTION = { key: 'k', options: { cluster: 'ap1' } };
@@ -16,6 +17,7 @@ function setUp() {
       return {
         subscribe: (name) => void client.subscribed.push(name),
         unsubscribe: (name) => void client.unsubscribed.push(name),
+        reconnectNow: () => undefined,
         disconnect: () => void (client.disconnected = true),
       };
     },
@@ -287,6 +289,44 @@ describe('createPusherClient', () => {
     made.subscribe('private-student-stu-1');
     pusher.emit('private-student-stu-1', 'notif:create', { id: 'n1' });
     expect(events).toEqual([{ channelName: 'private-student-stu-1', eventName: 'notif:create', data: '{"id":"n1"}' }]);
+  });
+
+  it.each([
+    ['a success', (made: LiveClient, channel: string) => void made.subscribe(channel), 4],
+    ['leaving the channel', (made: LiveClient, channel: string) => made.unsubscribe(channel), 3],
+    ['the end of the connection', (made: LiveClient) => made.disconnect(), 3],
+  ])('asks a failed channel authorisation again with a growing wait, until %s', (_, end, asked) => {
+    jest.useFakeTimers();
+    try {
+      const { made, pusher } = client();
+      const channel = 'private-student-stu-1';
+      made.subscribe(channel);
+      const failAndWait = (ms: number) => {
+        pusher.channels.get(channel)!.trigger('pusher:subscription_error');
+        jest.advanceTimersByTime(ms - 1);
+        const before = pusher.subscribeCalls.length;
+        jest.advanceTimersByTime(1);
+        return pusher.subscribeCalls.length - before;
+      };
+      expect([failAndWait(AUTHORIZATION_RETRY_DELAYS_MS[0]!), failAndWait(AUTHORIZATION_RETRY_DELAYS_MS[1]!)]).toEqual([1, 1]);
+      pusher.channels.get(channel)?.trigger('pusher:subscription_error');
+      end(made, channel);
+      if (pusher.channels.has(channel)) pusher.channels.get(channel)!.trigger('pusher:subscription_succeeded');
+      jest.advanceTimersByTime(120_000);
+      expect(pusher.subscribeCalls.filter((name) => name === channel)).toHaveLength(asked);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('connects again at once when told the link is back, but not while connected', () => {
+    const { made, pusher } = client();
+    pusher.setState('connected');
+    made.reconnectNow();
+    expect(pusher.reconnects).toBe(0);
+    pusher.setState('unavailable');
+    made.reconnectNow();
+    expect(pusher.reconnects).toBe(1);
   });
 
   it('reports the connection states and disconnects the library client', () => {

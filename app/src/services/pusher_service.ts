@@ -4,7 +4,7 @@ import { platformOrigin } from './platform_origin';
 import { type ClientCallbacks, type ClientEvent, type LiveClient, createPusherClient } from './pusher_client';
 import { CHANNEL_AUTH_PATH, type PusherConnection, pusherConnection, withChannelAuthorization } from './pusher_options';
 import { decodeEventData } from './pusher_payload';
-import { ReconnectWatch } from './reconnect_watch';
+import { CONNECTED, ReconnectWatch } from './reconnect_watch';
 
 export type EventListener = (payload: JsonObject) => void;
 
@@ -53,6 +53,7 @@ export class PusherService {
   private _initialized = false;
   private readonly _listeners = new Map<string, EventListener[]>();
   private readonly _reconnectListeners = new Set<() => void>();
+  private readonly _connectedListeners = new Set<() => void>();
   private _watch = new ReconnectWatch();
   /** Bumped by every client made and every disconnect: a client let go is not heard any more. */
   private _clientGeneration = 0;
@@ -118,6 +119,20 @@ export class PusherService {
   }
 
   /**
+   * Called each time the connection is up, the first time included, after the reconnection
+   * listeners: the school server can be reached, so what failed meanwhile may load now.
+   */
+  onConnected(listener: () => void): () => void {
+    this._connectedListeners.add(listener);
+    return () => this._connectedListeners.delete(listener);
+  }
+
+  /** A fresh connection attempt now unless connected: the device says its link is back. */
+  reconnectNow(): void {
+    this._client?.reconnectNow();
+  }
+
+  /**
    * Subscribes to the private channel of `student`, leaving the one of the student before;
    * undefined leaves it. Every reconnection asks for a fresh authorisation (the socket id
    * changes), with the token given here last. Needs a connected client: before `init` and
@@ -172,13 +187,17 @@ export class PusherService {
   };
 
   private _onStateChange = (state: string): void => {
-    if (!this._watch.next(state)) return;
-    for (const listener of [...this._reconnectListeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing reload must not keep the others from running.
-      }
-    }
+    if (this._watch.next(state)) callEach(this._reconnectListeners);
+    if (state === CONNECTED) callEach(this._connectedListeners);
   };
+}
+
+function callEach(listeners: Set<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One failing reload must not keep the others from running.
+    }
+  }
 }
