@@ -65,6 +65,11 @@ export class CompetitionProvider extends ChangeNotifier {
     return this._list.error;
   }
 
+  /** The text form of the last next page's failure, until the next fetch starts. */
+  get nextPageError(): string | undefined {
+    return this._list.nextError;
+  }
+
   /** One fetch at a time: any call made while one runs is dropped, refreshes included. */
   fetchCompetitions = ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => this._list.load(refresh);
 

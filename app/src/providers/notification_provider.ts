@@ -59,6 +59,11 @@ export class NotificationProvider extends ChangeNotifier {
     return this._list.error;
   }
 
+  /** The text form of the last next page's failure, until the next load starts. */
+  get nextPageError(): string | undefined {
+    return this._list.nextError;
+  }
+
   fetchNotifications = async (studentId: string, refresh: boolean): Promise<void> => {
     // No next page while a refresh runs; a refresh always proceeds. Checked here as well
     // as by the list, because a dropped call must not change the remembered student.

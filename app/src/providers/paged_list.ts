@@ -42,6 +42,8 @@ export class PagedList<T> {
   /** The text form of the last failure, so a screen can tell "failed" from "empty". */
   error: string | undefined = undefined;
   reloadPending = false;
+  /** The text form of the last next page's failure, until the next load starts: the list's end offers a retry. */
+  nextError: string | undefined = undefined;
   /** When a first page last replaced the items (ms since the epoch); never, until one has. */
   loadedAt: number | undefined = undefined;
 
@@ -70,6 +72,7 @@ export class PagedList<T> {
     } catch (error) {
       if (!stillWanted()) return;
       if (!refreshFirst || cursor === undefined) this._fail(error);
+      if (cursor !== undefined) this.nextError = String(error);
     }
     this._end();
     this._rules.changed();
@@ -82,7 +85,7 @@ export class PagedList<T> {
    */
   isOutdated(now: number, maxAgeMs: number): boolean {
     if (this.isLoading) return false;
-    if (this.error !== undefined) return true;
+    if (this.error !== undefined || this.nextError !== undefined) return true;
     return this.loadedAt !== undefined && now - this.loadedAt >= maxAgeMs;
   }
 
@@ -123,6 +126,7 @@ export class PagedList<T> {
     this.error = undefined;
     this.reloadPending = false;
     this.loadedAt = undefined;
+    this.nextError = undefined;
   }
 
   /**
@@ -156,6 +160,7 @@ export class PagedList<T> {
     }
     // A quiet next page neither shows as a fresh attempt nor hides the last refresh's failure.
     if (firstPage || this._rules.overlap !== 'refresh first') this.error = undefined;
+    this.nextError = undefined;
     this.isLoadingFirst = firstPage;
     this.isLoadingNext = !firstPage;
     return this._latest.begin();

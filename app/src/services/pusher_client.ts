@@ -13,6 +13,8 @@ export interface ClientEvent {
 export interface ClientCallbacks {
   onEvent: (event: ClientEvent) => void;
   onStateChange: (state: string) => void;
+  /** A channel whose subscription had failed is joined at last: its events meanwhile are gone. */
+  onRejoined?: (channelName: string) => void;
 }
 
 /** What the app needs from a Pusher Channels client, and nothing more. */
@@ -58,7 +60,9 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
       if (bound.has(channel)) return;
       bound.add(channel);
       channel.bind('pusher:subscription_error', () => retry.failed(channelName));
-      channel.bind('pusher:subscription_succeeded', () => retry.succeeded(channelName));
+      channel.bind('pusher:subscription_succeeded', () => {
+        if (retry.succeeded(channelName)) callbacks.onRejoined?.(channelName);
+      });
       channel.bind_global((eventName: string, data: unknown) => {
         let text: string | undefined;
         try {

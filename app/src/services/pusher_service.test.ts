@@ -319,6 +319,19 @@ describe('createPusherClient', () => {
     }
   });
 
+  it('tells when a channel that had failed is joined at last, and not for a first success', () => {
+    const rejoined: string[] = [];
+    const made = createPusherClient('k', { cluster: 'ap1' }, { onEvent: () => undefined, onStateChange: () => undefined, onRejoined: (name) => rejoined.push(name) });
+    const pusher = FakePusher.latest;
+    made.subscribe('prestasi-channel');
+    made.subscribe('private-student-stu-1');
+    pusher.channels.get('prestasi-channel')!.trigger('pusher:subscription_succeeded');
+    pusher.channels.get('private-student-stu-1')!.trigger('pusher:subscription_error');
+    pusher.channels.get('private-student-stu-1')!.trigger('pusher:subscription_succeeded');
+    made.disconnect();
+    expect(rejoined).toEqual(['private-student-stu-1']);
+  });
+
   it('connects again at once when told the link is back, but not while connected', () => {
     const { made, pusher } = client();
     pusher.setState('connected');

@@ -80,6 +80,8 @@ export class PusherService {
       this._client = this._createClient(key, options, {
         onEvent: (event) => current() && this._dispatch(event),
         onStateChange: (state) => current() && this._onStateChange(state),
+        // Joined late, as after a reconnection: whoever holds data asks for it again.
+        onRejoined: () => current() && callEach(this._reconnectListeners),
       });
       this._initialized = true;
     } catch {
@@ -110,8 +112,9 @@ export class PusherService {
   }
 
   /**
-   * Called once each time the connection comes back after it was lost. Events sent
-   * while it was down never arrive, so whoever holds data must ask for it again.
+   * Called once each time the connection comes back after it was lost, and when a channel
+   * whose subscription had failed is joined at last. Events sent meanwhile never arrive,
+   * so whoever holds data must ask for it again.
    */
   onReconnected(listener: () => void): () => void {
     this._reconnectListeners.add(listener);

@@ -104,8 +104,11 @@ export class SubscriptionRetry {
     );
   }
 
-  succeeded(channelName: string): void {
+  /** Says whether the channel had failed before: what it carried meanwhile was missed. */
+  succeeded(channelName: string): boolean {
+    const hadFailed = this._attempts.has(channelName);
     this.forget(channelName);
+    return hadFailed;
   }
 
   /** The channel was left: no more attempts, and a later subscription starts afresh. */
