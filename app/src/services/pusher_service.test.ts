@@ -210,18 +210,21 @@ describe('the student\'s private channel', () => {
 
 describe('reconnection', () => {
   it.each([
-    ['the first connection', ['connecting', 'connected'], 0],
-    ['a start that reached the server only after failures', ['connecting', 'unavailable', 'connecting', 'connected'], 0],
-    ['a return after the connection was lost', ['connecting', 'connected', 'connecting', 'connected'], 1],
-    ['a return after it was unavailable for a while', ['connected', 'connecting', 'unavailable', 'connecting', 'connected'], 1],
-    ['two losses and returns', ['connected', 'unavailable', 'connected', 'connecting', 'connected'], 2],
-  ])('counts %s', async (_, states, returns) => {
+    ['the first connection', ['connecting', 'connected'], 0, 0],
+    ['a start that reached the server only after failures', ['connecting', 'unavailable', 'connecting', 'connected'], 0, 1],
+    ['a return after the connection was lost', ['connecting', 'connected', 'connecting', 'connected'], 1, 1],
+    ['a return after it was unavailable for a while', ['connected', 'connecting', 'unavailable', 'connecting', 'connected'], 1, 1],
+    ['two losses and returns', ['connected', 'unavailable', 'connected', 'connecting', 'connected'], 2, 2],
+  ])('counts %s: reconnections, and returns of the server', async (_, states, returns, serverBack) => {
     const { service, made } = setUp();
     const reconnected = jest.fn();
+    const back = jest.fn();
     service.onReconnected(reconnected);
+    service.onServerBack(back);
     await service.init();
     for (const state of states) made[0]!.callbacks.onStateChange(state);
     expect(reconnected).toHaveBeenCalledTimes(returns);
+    expect(back).toHaveBeenCalledTimes(serverBack);
   });
 
   it('starts counting afresh with a new client after a disconnect', async () => {

@@ -28,6 +28,9 @@ export interface ChannelStudent {
 }
 
 const PRIVATE_CHANNEL_PREFIX = 'private-';
+/** pusher-js's states for a connection it cannot make for now, or at all. */
+const UNAVAILABLE = 'unavailable';
+const FAILED = 'failed';
 /** Ids that stand in a channel name as they are, as the school server requires. */
 const CHANNEL_SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -53,7 +56,9 @@ export class PusherService {
   private _initialized = false;
   private readonly _listeners = new Map<string, EventListener[]>();
   private readonly _reconnectListeners = new Set<() => void>();
-  private readonly _connectedListeners = new Set<() => void>();
+  private readonly _serverBackListeners = new Set<() => void>();
+  /** The connection could not be made for a while ('unavailable', 'failed') since it was last up. */
+  private _unreachable = false;
   private _watch = new ReconnectWatch();
   /** Bumped by every client made and every disconnect: a client let go is not heard any more. */
   private _clientGeneration = 0;
@@ -77,6 +82,7 @@ export class PusherService {
       const generation = ++this._clientGeneration;
       const current = () => generation === this._clientGeneration;
       this._watch = new ReconnectWatch();
+      this._unreachable = false;
       this._client = this._createClient(key, options, {
         onEvent: (event) => current() && this._dispatch(event),
         onStateChange: (state) => current() && this._onStateChange(state),
@@ -122,12 +128,14 @@ export class PusherService {
   }
 
   /**
-   * Called each time the connection is up, the first time included, after the reconnection
-   * listeners: the school server can be reached, so what failed meanwhile may load now.
+   * Called when the connection is up again after it was lost or could not be made (an app
+   * started while the school server was unreachable), after the reconnection listeners:
+   * the server answers again, so what failed meanwhile may load now. Not for a first
+   * connection made at once.
    */
-  onConnected(listener: () => void): () => void {
-    this._connectedListeners.add(listener);
-    return () => this._connectedListeners.delete(listener);
+  onServerBack(listener: () => void): () => void {
+    this._serverBackListeners.add(listener);
+    return () => this._serverBackListeners.delete(listener);
   }
 
   /** A fresh connection attempt now unless connected: the device says its link is back. */
@@ -190,8 +198,15 @@ export class PusherService {
   };
 
   private _onStateChange = (state: string): void => {
-    if (this._watch.next(state)) callEach(this._reconnectListeners);
-    if (state === CONNECTED) callEach(this._connectedListeners);
+    const returned = this._watch.next(state);
+    if (returned) callEach(this._reconnectListeners);
+    if (state === CONNECTED) {
+      const wasUnreachable = this._unreachable;
+      this._unreachable = false;
+      if (returned || wasUnreachable) callEach(this._serverBackListeners);
+    } else if (state === UNAVAILABLE || state === FAILED) {
+      this._unreachable = true;
+    }
   };
 }
 

@@ -77,8 +77,8 @@ export function reloadOutdated(holders: LiveHolders, now = Date.now()): void {
 /**
  * Connects the live channel (see `connectLiveChannels`) with the listeners of `holders`
  * and their reload after a reconnection. A return of the network (`LinkState`) connects
- * again at once and reloads what is outdated; the channel connecting counts as such a
- * return, since it proves the school server answers again. Gives the functions that take
+ * again at once and reloads what is outdated; the channel connecting again after it was
+ * lost or could not be made counts as such a return, since the school server answers again. Gives the functions that take
  * the registrations back out.
  */
 export async function initPusher(
@@ -100,7 +100,7 @@ export async function initPusher(
       service.reconnectNow();
       reloadOutdated(holders);
     }),
-    service.onConnected(() => link.serverReached()),
+    service.onServerBack(() => link.serverReached()),
   );
   return removers;
 }
