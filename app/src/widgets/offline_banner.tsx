@@ -23,7 +23,7 @@ export function OfflineBanner({ link = LinkState.instance }: { link?: LinkState 
   const insets = useSafeAreaInsets();
   if (!offline) return null;
   return (
-    <View style={[styles.banner, { paddingTop: insets.top + 6 }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={[styles.banner, { paddingTop: insets.top + 6 }]} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{OFFLINE_NOTICE}</Text>
     </View>
   );
