@@ -31,7 +31,14 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { ...preset.transform, '\\.mjs$': babel },
   // As in metro.config.js: only the icon sets the app draws.
-  moduleNameMapper: { ...preset.moduleNameMapper, '^@expo/vector-icons$': '<rootDir>/src/widgets/vector_icons.ts', ...CUT_GLYPH_MAPS },
+  // NetInfo's native module is absent under Jest; its own mock answers "connected", and
+  // tests that go offline drive a LinkState of their own.
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
+    '^@expo/vector-icons$': '<rootDir>/src/widgets/vector_icons.ts',
+    ...CUT_GLYPH_MAPS,
+  },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs', 'node'],
   // msw resolves its Node build only without the "react-native" export condition.
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },

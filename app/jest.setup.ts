@@ -10,6 +10,8 @@ jest.mock('./src/services/secure_store', () => require('./src/test_support/memor
 // The device's push layer is native; tests see the browser's (no token, no taps) unless
 // they mock it themselves.
 jest.mock('./src/services/push_platform', () => require('./src/services/push_platform.web'));
+// Write keys come from the browser's generator, as on the web (Expo's native one is absent).
+jest.mock('./src/services/random_key', () => require('./src/services/random_key.web'));
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });

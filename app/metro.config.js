@@ -6,9 +6,6 @@ const { ICON_SETS, VECTOR_ICONS, subsetFiles } = require('../scripts/icon_glyphs
 
 const config = getDefaultConfig(__dirname);
 
-// pusher-js's React Native build requires this package only to learn whether the device
-// is online; a small module of ours answers instead of a native dependency.
-const NET_INFO_SHIM = path.resolve(__dirname, 'src/services/net_info_shim.ts');
 // The icon package's index would bring every icon set; ours names the two the app uses.
 const VECTOR_ICON_SETS = path.resolve(__dirname, 'src/widgets/vector_icons.ts');
 
@@ -29,7 +26,6 @@ const CUT_ICON_FILES = new Map(
 );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@react-native-community/netinfo') return { type: 'sourceFile', filePath: NET_INFO_SHIM };
   if (moduleName === '@expo/vector-icons') return { type: 'sourceFile', filePath: VECTOR_ICON_SETS };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web') return resolution;

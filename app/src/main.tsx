@@ -17,10 +17,12 @@ import { setSplashPrefetch } from './navigation/splash_prefetch';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { LinkState } from './services/link_state';
 import { NotificationService } from './services/notification_service';
 import { AppTheme } from './theme/app_theme';
 import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
+import { OfflineBanner } from './widgets/offline_banner';
 import { PAPER_ICON_SETTINGS } from './widgets/paper_icon';
 import { SessionExpiryHandler } from './wiring/session_expiry_handler';
 import { fetchSignedInPartAfter, laterScreen, loadedSignedInPart, prefetchSignedInPart, whenSignedInPartArrives } from './wiring/signed_in_loader';
@@ -109,6 +111,7 @@ export function SorandiApp() {
     <PusherInitializer>
       <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_ICON_SETTINGS}>
         <MessageHost>
+        <OfflineBanner />
         <NavigationContainer
           ref={navigatorKey}
           linking={linking}
@@ -157,6 +160,8 @@ function loadSignInNeeds(): Promise<unknown> {
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    // Before the first request: while the device is offline, requests fail at once.
+    LinkState.instance.start();
     fetchSignedInPartAfter(loadSignInNeeds());
     let live = true;
     void initializePush().then(() => {

@@ -9,6 +9,7 @@ import { TrustedProxies } from './client_address.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import { IdempotencyStore, registerIdempotency } from './idempotency.ts';
 import { answerClientError, DEFAULT_TIMEOUTS, isApiPath, refuseUnroutable, type ServerTimeouts } from './http_limits.ts';
 import { fileLinkSecret, Links } from './links.ts';
 import { registerEventsApi } from './live/events_api.ts';
@@ -190,6 +191,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
     if (strictTransport) reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
   });
+  // Before the routes, so that a repeated write is answered before any of them runs.
+  registerIdempotency(app, new IdempotencyStore(db, clock), tokens);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {

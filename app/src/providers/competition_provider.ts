@@ -65,6 +65,11 @@ export class CompetitionProvider extends ChangeNotifier {
     return this._list.error;
   }
 
+  /** The text form of the last next page's failure, until the next fetch starts. */
+  get nextPageError(): string | undefined {
+    return this._list.nextError;
+  }
+
   /** One fetch at a time: any call made while one runs is dropped, refreshes included. */
   fetchCompetitions = ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => this._list.load(refresh);
 
@@ -99,6 +104,11 @@ export class CompetitionProvider extends ChangeNotifier {
   /** The first page again from the server, with the search and filters in force. */
   reloadHeld = (): void => {
     this._list.reload();
+  };
+
+  /** The first page again when the last load failed or what is held is `maxAgeMs` old. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this._list.isOutdated(now, maxAgeMs)) this._list.reload();
   };
 
   /** Forgets everything held, the search and filters included, and drops fetches in flight. */

@@ -80,6 +80,11 @@ export class DashboardProvider extends ChangeNotifier {
     this._reload();
   };
 
+  /** Both lists again when either failed or is `maxAgeMs` old. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this._news.isOutdated(now, maxAgeMs) || this._announcements.isOutdated(now, maxAgeMs)) this._reload();
+  };
+
   /** Forgets both lists and the last error, and drops a load in flight. */
   reset(): void {
     this._news.reset();

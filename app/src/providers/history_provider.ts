@@ -143,6 +143,12 @@ export class HistoryProvider extends ChangeNotifier {
     this.lists.achievements.reload();
   };
 
+  /** Each list whose last load failed or whose items are `maxAgeMs` old, again from its first page. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this.studentId === undefined) return;
+    for (const list of Object.values(this.lists)) if (list.isOutdated(now, maxAgeMs)) list.reload();
+  };
+
   /** Forgets the student and all three lists, and drops fetches in flight. */
   reset(): void {
     this.studentId = undefined;

@@ -59,6 +59,11 @@ export class NotificationProvider extends ChangeNotifier {
     return this._list.error;
   }
 
+  /** The text form of the last next page's failure, until the next load starts. */
+  get nextPageError(): string | undefined {
+    return this._list.nextError;
+  }
+
   fetchNotifications = async (studentId: string, refresh: boolean): Promise<void> => {
     // No next page while a refresh runs; a refresh always proceeds. Checked here as well
     // as by the list, because a dropped call must not change the remembered student.
@@ -123,6 +128,11 @@ export class NotificationProvider extends ChangeNotifier {
   };
 
   /** The first page again from the server, for the student whose list is held. */
+  /** The list again when its last load failed or it is `maxAgeMs` old. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this.currentStudentId !== undefined && this._list.isOutdated(now, maxAgeMs)) this.reloadHeld();
+  };
+
   reloadHeld = (): void => {
     if (this.currentStudentId !== undefined) void this.fetchNotifications(this.currentStudentId, true);
   };

@@ -114,6 +114,38 @@ describe('a reload asked for while a load runs', () => {
   });
 });
 
+describe('a next page that fails', () => {
+  it.each(['one at a time', 'refresh first'] as const)('with loads "%s": keeps the items, names the failure, and the retry asks for the same page', async (overlap) => {
+    const { paged, asked } = list({ overlap });
+    void paged.load(true);
+    await ask(asked, 0).answer(['a', 'b'], 'c2');
+    void paged.load();
+    await ask(asked, 1).fail(new Error('offline'));
+    expect(paged.items).toEqual(['a', 'b']);
+    expect(paged.nextError).toBe('Error: offline');
+    expect(paged.hasMore).toBe(true);
+    void paged.load();
+    expect(paged.nextError).toBeUndefined();
+    expect(ask(asked, 2).cursor).toBe('c2');
+    await ask(asked, 2).answer(['c']);
+    expect(paged.items).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('whether a return to the network loads the list again', () => {
+  it.each<[string, (paged: PagedList<string>, asked: Asked[]) => Promise<void>, number, boolean]>([
+    ['never loaded', async () => undefined, 0, false],
+    ['loaded just now', async (paged, asked) => (void paged.load(true), await ask(asked, 0).answer(['a'])), 0, false],
+    ['loaded a minute ago', async (paged, asked) => (void paged.load(true), await ask(asked, 0).answer(['a'])), 60_000, true],
+    ['its first page failed', async (paged, asked) => (void paged.load(true), await ask(asked, 0).fail(new Error('x'))), 0, true],
+    ['loading', async (paged) => void paged.load(true), 60_000, false],
+  ])('%s', async (_, steps, age, outdated) => {
+    const { paged, asked } = list();
+    await steps(paged, asked);
+    expect(paged.isOutdated(Date.now() + age, 60_000)).toBe(outdated);
+  });
+});
+
 describe('lists loaded together', () => {
   it('change none when one fails, and reload together once when either asked meanwhile', async () => {
     const first = list();

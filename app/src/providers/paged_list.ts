@@ -42,6 +42,10 @@ export class PagedList<T> {
   /** The text form of the last failure, so a screen can tell "failed" from "empty". */
   error: string | undefined = undefined;
   reloadPending = false;
+  /** The text form of the last next page's failure, until the next load starts: the list's end offers a retry. */
+  nextError: string | undefined = undefined;
+  /** When a first page last replaced the items (ms since the epoch); never, until one has. */
+  loadedAt: number | undefined = undefined;
 
   private readonly _latest = new LatestAnswer();
 
@@ -68,10 +72,21 @@ export class PagedList<T> {
     } catch (error) {
       if (!stillWanted()) return;
       if (!refreshFirst || cursor === undefined) this._fail(error);
+      if (cursor !== undefined) this.nextError = String(error);
     }
     this._end();
     this._rules.changed();
     if (this._takePendingReload()) void this.load(true);
+  }
+
+  /**
+   * Whether a return to the network should load the list again: its last load failed, or
+   * what it holds is `maxAgeMs` old. A list never loaded is left to the screen that shows it.
+   */
+  isOutdated(now: number, maxAgeMs: number): boolean {
+    if (this.isLoading) return false;
+    if (this.error !== undefined || this.nextError !== undefined) return true;
+    return this.loadedAt !== undefined && now - this.loadedAt >= maxAgeMs;
   }
 
   /** A reload now; while a load runs, once it has ended. */
@@ -110,6 +125,8 @@ export class PagedList<T> {
     this.isLoadingNext = false;
     this.error = undefined;
     this.reloadPending = false;
+    this.loadedAt = undefined;
+    this.nextError = undefined;
   }
 
   /**
@@ -143,6 +160,7 @@ export class PagedList<T> {
     }
     // A quiet next page neither shows as a fresh attempt nor hides the last refresh's failure.
     if (firstPage || this._rules.overlap !== 'refresh first') this.error = undefined;
+    this.nextError = undefined;
     this.isLoadingFirst = firstPage;
     this.isLoadingNext = !firstPage;
     return this._latest.begin();
@@ -152,6 +170,7 @@ export class PagedList<T> {
     const { keep } = this._rules;
     const kept = keep ? page.data.filter((item) => keep(item)) : page.data;
     this.items = firstPage ? kept : [...this.items, ...kept];
+    if (firstPage) this.loadedAt = Date.now();
     this.cursor = page.nextCursor;
     this.hasMore = page.nextCursor !== undefined;
     this._rules.landed?.(refresh);

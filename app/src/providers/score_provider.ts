@@ -10,6 +10,8 @@ export class ScoreProvider extends ChangeNotifier {
   isLoading = false;
   errorMessage: string | undefined = undefined;
   currentStudentId: string | undefined = undefined;
+  /** When scores last arrived (ms since the epoch). */
+  loadedAt: number | undefined = undefined;
 
   /** When two loads overlap, the one asked for last decides, whichever answers last. */
   private readonly _latest = new LatestAnswer();
@@ -31,6 +33,7 @@ export class ScoreProvider extends ChangeNotifier {
       const scores = await this.api.getMyScores(studentId, refresh);
       if (!stillWanted()) return;
       this.scores = scores;
+      this.loadedAt = Date.now();
     } catch (error) {
       if (!stillWanted()) return;
       this.errorMessage = String(error);
@@ -56,6 +59,13 @@ export class ScoreProvider extends ChangeNotifier {
     if (this.currentStudentId !== undefined) void this.fetchScores(this.currentStudentId, { refresh: true });
   };
 
+  /** The scores again when their last load failed or they are `maxAgeMs` old. */
+  reloadOutdated = (now: number, maxAgeMs: number): void => {
+    if (this.currentStudentId === undefined || this.isLoading) return;
+    const old = this.loadedAt !== undefined && now - this.loadedAt >= maxAgeMs;
+    if (this.errorMessage !== undefined || old) this.reloadHeld();
+  };
+
   /** Forgets the student, the scores and the last error, and drops a load in flight. */
   reset(): void {
     this._latest.reset();
@@ -63,6 +73,7 @@ export class ScoreProvider extends ChangeNotifier {
     this.isLoading = false;
     this.errorMessage = undefined;
     this.currentStudentId = undefined;
+    this.loadedAt = undefined;
     this.notifyListeners();
   }
 }

@@ -13,6 +13,7 @@ export const MESSAGES = {
   changePasswordFailed: 'Gagal mengganti password',
   timeout: 'Waktu permintaan habis. Periksa koneksi internet Anda lalu coba lagi.',
   unreachable: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  offline: 'Tidak ada koneksi internet. Periksa koneksi Anda lalu coba lagi.',
   unreadable: 'Respons server tidak dapat dibaca',
   scoresFailed: 'Gagal mengambil nilai akademik',
   notFound: 'Data tidak ditemukan',

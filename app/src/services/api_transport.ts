@@ -5,9 +5,11 @@ import { type JsonObject, isJsonObject } from '../models/json';
 import { ApiException, MESSAGES } from './api_errors';
 import { AppConfig } from './app_config';
 import { _decodeJson } from './decode_json';
+import { LinkState } from './link_state';
 import { SessionExpiry } from './session_expiry';
 import { SessionService } from './session_service';
 import { type UploadAnswer, sendUploadRequest } from './upload_request';
+import { WriteKeys } from './write_keys';
 
 export type Query = readonly (readonly [string, string])[];
 export type Reader<T> = (json: JsonObject) => T;
@@ -194,6 +196,15 @@ export class ApiTransport {
    * the previous student's — so it is handed to its caller but never stored.
    */
   private _cacheEpoch = 0;
+  /** The key of each write not yet known to be done, so a retry is not done twice. */
+  private readonly _writeKeys = new WriteKeys();
+
+  constructor(private readonly _link: Pick<LinkState, 'isOffline'> = LinkState.instance) {}
+
+  /** While the device says it is offline a request would only wait for its time-out. */
+  private _assertOnline(): void {
+    if (this._link.isOffline) throw new ApiException(MESSAGES.offline);
+  }
 
   /** Stores a read's result unless entries were dropped while it was on its way. */
   private _store(url: string, value: unknown, epoch: number): void {
@@ -215,7 +226,9 @@ export class ApiTransport {
 
   /**
    * Every request but the upload goes through here. The time-out covers reading the body
-   * too, and both a time-out and a failed connection become an Indonesian message.
+   * too, and both a time-out and a failed connection become an Indonesian message. A
+   * write carries an `Idempotency-Key`: the same one while it is sent again as it was,
+   * a fresh one once it was accepted.
    */
   async _send(
     method: string,
@@ -224,6 +237,7 @@ export class ApiTransport {
     timeoutMs = REQUEST_TIMEOUT_MS,
     { reportRefusal = true }: { reportRefusal?: boolean } = {},
   ): Promise<RawResponse> {
+    this._assertOnline();
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -234,11 +248,16 @@ export class ApiTransport {
     if (typeof init.body === 'string' && headers['Content-Type'] === 'application/json') {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
+    const write = method !== 'GET' && typeof init.body === 'string' ? init.body : undefined;
+    if (write !== undefined) headers['Idempotency-Key'] = this._writeKeys.keyFor(method, url, write);
     try {
       const response = await fetch(url, { method, headers, body: init.body, signal: controller.signal, ...cacheOption() });
       const retryAfter = response.headers.get('retry-after');
       const answer: RawResponse = { status: response.status, body: await readBodyText(response), ...(retryAfter === null ? {} : { retryAfter }) };
       if (answer.status === 401 && reportRefusal) this._reportRefusedToken(headers.Authorization);
+      if (write !== undefined && answer.status >= 200 && answer.status < 300 && isWriteAnswer(answer.body)) {
+        this._writeKeys.done(method, url, write);
+      }
       return answer;
     } catch (error) {
       if (error instanceof ApiException) throw error;
@@ -253,6 +272,7 @@ export class ApiTransport {
    * type with its boundary. `onProgress` gets the share of the form sent so far.
    */
   async _sendUpload(path: string, form: FormData, onProgress?: (fraction: number) => void): Promise<UploadAnswer> {
+    this._assertOnline();
     const token = await SessionService.getToken();
     const authorization = token ? `Bearer ${token}` : undefined;
     const response = await sendUploadRequest(this._buildUrl(path), form, {
@@ -336,6 +356,7 @@ export class ApiTransport {
   clearCache(): void {
     this._cacheEpoch += 1;
     this._cache.clear();
+    this._writeKeys.clear();
   }
 
   /** Sends a JSON body with the session's headers; gives the status (writes use it). */

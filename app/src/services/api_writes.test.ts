@@ -1,5 +1,6 @@
 import { MESSAGES } from './api_errors';
 import { ApiService } from './api_service';
+import { ApiTransport } from './api_transport';
 import { Achievement } from '../models/achievement';
 import { Registration, RegistrationAnswer } from '../models/competition';
 import { IndependentSubmission } from '../models/submission';
@@ -187,6 +188,20 @@ describe.each(writes)('$name', ({ call, method, path, body, accepted, drops }) =
     expect(await request!.text()).toBe(body);
   });
 
+  it('keeps its Idempotency-Key while sent again after a lost answer, and takes a new one once it was done', async () => {
+    const requests = recordRequests();
+    server.use(http.all(`${API}/*`, ({ request }) => (request.method === 'GET' ? undefined : HttpResponse.error())));
+    await call().catch(() => false);
+    await call().catch(() => false);
+    answerWrites(200);
+    await call();
+    await call();
+    const keys = requests.map((request) => request.headers.get('idempotency-key'));
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(keys[3]).not.toBe(keys[0]);
+  });
+
   it.each(ANSWERS)('answered with %s: gives whether it was done, and drops only its own resource then', async (_, status, answer, readable) => {
     for (const read of Object.values(cachedReads)) await read();
     answerWrites(status, answer);
@@ -194,6 +209,19 @@ describe.each(writes)('$name', ({ call, method, path, body, accepted, drops }) =
     await expect(call()).resolves.toBe(ok);
     expect(await readsThatReachTheServer()).toEqual(ok ? drops : []);
   });
+});
+
+it('a changed form is a new write with a new key; the unchanged one keeps its own', async () => {
+  server.use(http.all(`${API}/*`, ({ request }) => (request.method === 'GET' ? undefined : HttpResponse.error())));
+  const requests = recordRequests();
+  const send = (title: string) =>
+    api.postSubmission(new IndependentSubmission({ studentId: 'stu-1', title, documentUrl: 'https://x/b.pdf', status: 'MENUNGGU' })).catch(() => false);
+  await send('Lomba Cerpen');
+  await send('Lomba Cerpen Nasional');
+  await send('Lomba Cerpen');
+  const [first, changed, again] = requests.map((request) => request.headers.get('idempotency-key'));
+  expect(changed).not.toBe(first);
+  expect(again).toBe(first);
 });
 
 describe('a write that cannot reach the server', () => {
@@ -212,5 +240,18 @@ describe('a write that cannot reach the server', () => {
 
   it('markNotificationsAsRead gives false instead of raising', async () => {
     await expect(api.markNotificationsAsRead('stu-1')).resolves.toBe(false);
+  });
+});
+
+describe('while the device says it is offline', () => {
+  const offline = new ApiTransport({ isOffline: true });
+  it.each([
+    ['a read', () => offline._getSingleData('/student/achievement/a1', [], (json) => json)],
+    ['a write', () => offline._write('POST', '/student/achievement', {}, [201], 'achievements')],
+    ['an upload', () => offline._sendUpload('/upload', new FormData())],
+  ])('%s fails at once with the offline message and sends nothing', async (_, request) => {
+    const requests = recordRequests();
+    await expect(request()).rejects.toThrow(MESSAGES.offline);
+    expect(requests).toHaveLength(0);
   });
 });

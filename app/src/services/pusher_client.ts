@@ -1,6 +1,7 @@
 import Pusher, { type Options } from 'pusher-js';
 
-import { ReconnectPacer } from './reconnect_pacer';
+import { ReconnectPacer, SubscriptionRetry } from './reconnect_pacer';
+import { CONNECTED } from './reconnect_watch';
 
 /** One event as the channel delivered it; `data` is the event's JSON text, when it has any. */
 export interface ClientEvent {
@@ -12,12 +13,16 @@ export interface ClientEvent {
 export interface ClientCallbacks {
   onEvent: (event: ClientEvent) => void;
   onStateChange: (state: string) => void;
+  /** A channel whose subscription had failed is joined at last: its events meanwhile are gone. */
+  onRejoined?: (channelName: string) => void;
 }
 
 /** What the app needs from a Pusher Channels client, and nothing more. */
 export interface LiveClient {
   subscribe(channelName: string): void;
   unsubscribe(channelName: string): void;
+  /** A fresh connection attempt now, unless connected: the device says its link is back. */
+  reconnectNow(): void;
   disconnect(): void;
 }
 
@@ -45,6 +50,7 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
     pacer.next(current);
     callbacks.onStateChange(current);
   });
+  const retry = new SubscriptionRetry((channelName) => pusher.subscribe(channelName));
   // Per channel object: a second subscribe hands back the same one, while one subscribed
   // again after an unsubscribe is new and needs its own binding.
   const bound = new WeakSet<object>();
@@ -53,6 +59,10 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
       const channel = pusher.subscribe(channelName);
       if (bound.has(channel)) return;
       bound.add(channel);
+      channel.bind('pusher:subscription_error', () => retry.failed(channelName));
+      channel.bind('pusher:subscription_succeeded', () => {
+        if (retry.succeeded(channelName)) callbacks.onRejoined?.(channelName);
+      });
       channel.bind_global((eventName: string, data: unknown) => {
         let text: string | undefined;
         try {
@@ -66,9 +76,16 @@ export function createPusherClient(key: string, options: Options, callbacks: Cli
       });
     },
     unsubscribe(channelName) {
+      retry.forget(channelName);
       pusher.unsubscribe(channelName);
     },
+    reconnectNow() {
+      if (pusher.connection.state === CONNECTED) return;
+      pusher.disconnect();
+      pusher.connect();
+    },
     disconnect() {
+      retry.stop();
       pacer.stop();
       pusher.disconnect();
     },

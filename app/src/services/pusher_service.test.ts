@@ -1,6 +1,7 @@
 import { type JsonObject } from '../models/json';
 import { FakePusher } from '../test_support/fake_pusher';
-import { type ClientCallbacks, type ClientEvent, createPusherClient } from './pusher_client';
+import { type ClientCallbacks, type ClientEvent, type LiveClient, createPusherClient } from './pusher_client';
+import { AUTHORIZATION_RETRY_DELAYS_MS } from './reconnect_pacer';
 import { PusherService } from './pusher_service';
 
 const CONNECTION = { key: 'k', options: { cluster: 'ap1' } };
@@ -16,6 +17,7 @@ function setUp() {
       return {
         subscribe: (name) => void client.subscribed.push(name),
         unsubscribe: (name) => void client.unsubscribed.push(name),
+        reconnectNow: () => undefined,
         disconnect: () => void (client.disconnected = true),
       };
     },
@@ -208,18 +210,21 @@ describe('the student\'s private channel', () => {
 
 describe('reconnection', () => {
   it.each([
-    ['the first connection', ['connecting', 'connected'], 0],
-    ['a start that reached the server only after failures', ['connecting', 'unavailable', 'connecting', 'connected'], 0],
-    ['a return after the connection was lost', ['connecting', 'connected', 'connecting', 'connected'], 1],
-    ['a return after it was unavailable for a while', ['connected', 'connecting', 'unavailable', 'connecting', 'connected'], 1],
-    ['two losses and returns', ['connected', 'unavailable', 'connected', 'connecting', 'connected'], 2],
-  ])('counts %s', async (_, states, returns) => {
+    ['the first connection', ['connecting', 'connected'], 0, 0],
+    ['a start that reached the server only after failures', ['connecting', 'unavailable', 'connecting', 'connected'], 0, 1],
+    ['a return after the connection was lost', ['connecting', 'connected', 'connecting', 'connected'], 1, 1],
+    ['a return after it was unavailable for a while', ['connected', 'connecting', 'unavailable', 'connecting', 'connected'], 1, 1],
+    ['two losses and returns', ['connected', 'unavailable', 'connected', 'connecting', 'connected'], 2, 2],
+  ])('counts %s: reconnections, and returns of the server', async (_, states, returns, serverBack) => {
     const { service, made } = setUp();
     const reconnected = jest.fn();
+    const back = jest.fn();
     service.onReconnected(reconnected);
+    service.onServerBack(back);
     await service.init();
     for (const state of states) made[0]!.callbacks.onStateChange(state);
     expect(reconnected).toHaveBeenCalledTimes(returns);
+    expect(back).toHaveBeenCalledTimes(serverBack);
   });
 
   it('starts counting afresh with a new client after a disconnect', async () => {
@@ -287,6 +292,57 @@ describe('createPusherClient', () => {
     made.subscribe('private-student-stu-1');
     pusher.emit('private-student-stu-1', 'notif:create', { id: 'n1' });
     expect(events).toEqual([{ channelName: 'private-student-stu-1', eventName: 'notif:create', data: '{"id":"n1"}' }]);
+  });
+
+  it.each([
+    ['a success', (made: LiveClient, channel: string) => void made.subscribe(channel), 4],
+    ['leaving the channel', (made: LiveClient, channel: string) => made.unsubscribe(channel), 3],
+    ['the end of the connection', (made: LiveClient) => made.disconnect(), 3],
+  ])('asks a failed channel authorisation again with a growing wait, until %s', (_, end, asked) => {
+    jest.useFakeTimers();
+    try {
+      const { made, pusher } = client();
+      const channel = 'private-student-stu-1';
+      made.subscribe(channel);
+      const failAndWait = (ms: number) => {
+        pusher.channels.get(channel)!.trigger('pusher:subscription_error');
+        jest.advanceTimersByTime(ms - 1);
+        const before = pusher.subscribeCalls.length;
+        jest.advanceTimersByTime(1);
+        return pusher.subscribeCalls.length - before;
+      };
+      expect([failAndWait(AUTHORIZATION_RETRY_DELAYS_MS[0]!), failAndWait(AUTHORIZATION_RETRY_DELAYS_MS[1]!)]).toEqual([1, 1]);
+      pusher.channels.get(channel)?.trigger('pusher:subscription_error');
+      end(made, channel);
+      if (pusher.channels.has(channel)) pusher.channels.get(channel)!.trigger('pusher:subscription_succeeded');
+      jest.advanceTimersByTime(120_000);
+      expect(pusher.subscribeCalls.filter((name) => name === channel)).toHaveLength(asked);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tells when a channel that had failed is joined at last, and not for a first success', () => {
+    const rejoined: string[] = [];
+    const made = createPusherClient('k', { cluster: 'ap1' }, { onEvent: () => undefined, onStateChange: () => undefined, onRejoined: (name) => rejoined.push(name) });
+    const pusher = FakePusher.latest;
+    made.subscribe('prestasi-channel');
+    made.subscribe('private-student-stu-1');
+    pusher.channels.get('prestasi-channel')!.trigger('pusher:subscription_succeeded');
+    pusher.channels.get('private-student-stu-1')!.trigger('pusher:subscription_error');
+    pusher.channels.get('private-student-stu-1')!.trigger('pusher:subscription_succeeded');
+    made.disconnect();
+    expect(rejoined).toEqual(['private-student-stu-1']);
+  });
+
+  it('connects again at once when told the link is back, but not while connected', () => {
+    const { made, pusher } = client();
+    pusher.setState('connected');
+    made.reconnectNow();
+    expect(pusher.reconnects).toBe(0);
+    pusher.setState('unavailable');
+    made.reconnectNow();
+    expect(pusher.reconnects).toBe(1);
   });
 
   it('reports the connection states and disconnects the library client', () => {

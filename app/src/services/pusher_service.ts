@@ -4,7 +4,7 @@ import { platformOrigin } from './platform_origin';
 import { type ClientCallbacks, type ClientEvent, type LiveClient, createPusherClient } from './pusher_client';
 import { CHANNEL_AUTH_PATH, type PusherConnection, pusherConnection, withChannelAuthorization } from './pusher_options';
 import { decodeEventData } from './pusher_payload';
-import { ReconnectWatch } from './reconnect_watch';
+import { CONNECTED, ReconnectWatch } from './reconnect_watch';
 
 export type EventListener = (payload: JsonObject) => void;
 
@@ -28,6 +28,9 @@ export interface ChannelStudent {
 }
 
 const PRIVATE_CHANNEL_PREFIX = 'private-';
+/** pusher-js's states for a connection it cannot make for now, or at all. */
+const UNAVAILABLE = 'unavailable';
+const FAILED = 'failed';
 /** Ids that stand in a channel name as they are, as the school server requires. */
 const CHANNEL_SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -53,6 +56,9 @@ export class PusherService {
   private _initialized = false;
   private readonly _listeners = new Map<string, EventListener[]>();
   private readonly _reconnectListeners = new Set<() => void>();
+  private readonly _serverBackListeners = new Set<() => void>();
+  /** The connection could not be made for a while ('unavailable', 'failed') since it was last up. */
+  private _unreachable = false;
   private _watch = new ReconnectWatch();
   /** Bumped by every client made and every disconnect: a client let go is not heard any more. */
   private _clientGeneration = 0;
@@ -76,9 +82,12 @@ export class PusherService {
       const generation = ++this._clientGeneration;
       const current = () => generation === this._clientGeneration;
       this._watch = new ReconnectWatch();
+      this._unreachable = false;
       this._client = this._createClient(key, options, {
         onEvent: (event) => current() && this._dispatch(event),
         onStateChange: (state) => current() && this._onStateChange(state),
+        // Joined late, as after a reconnection: whoever holds data asks for it again.
+        onRejoined: () => current() && callEach(this._reconnectListeners),
       });
       this._initialized = true;
     } catch {
@@ -109,12 +118,29 @@ export class PusherService {
   }
 
   /**
-   * Called once each time the connection comes back after it was lost. Events sent
-   * while it was down never arrive, so whoever holds data must ask for it again.
+   * Called once each time the connection comes back after it was lost, and when a channel
+   * whose subscription had failed is joined at last. Events sent meanwhile never arrive,
+   * so whoever holds data must ask for it again.
    */
   onReconnected(listener: () => void): () => void {
     this._reconnectListeners.add(listener);
     return () => this._reconnectListeners.delete(listener);
+  }
+
+  /**
+   * Called when the connection is up again after it was lost or could not be made (an app
+   * started while the school server was unreachable), after the reconnection listeners:
+   * the server answers again, so what failed meanwhile may load now. Not for a first
+   * connection made at once.
+   */
+  onServerBack(listener: () => void): () => void {
+    this._serverBackListeners.add(listener);
+    return () => this._serverBackListeners.delete(listener);
+  }
+
+  /** A fresh connection attempt now unless connected: the device says its link is back. */
+  reconnectNow(): void {
+    this._client?.reconnectNow();
   }
 
   /**
@@ -172,13 +198,24 @@ export class PusherService {
   };
 
   private _onStateChange = (state: string): void => {
-    if (!this._watch.next(state)) return;
-    for (const listener of [...this._reconnectListeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing reload must not keep the others from running.
-      }
+    const returned = this._watch.next(state);
+    if (returned) callEach(this._reconnectListeners);
+    if (state === CONNECTED) {
+      const wasUnreachable = this._unreachable;
+      this._unreachable = false;
+      if (returned || wasUnreachable) callEach(this._serverBackListeners);
+    } else if (state === UNAVAILABLE || state === FAILED) {
+      this._unreachable = true;
     }
   };
+}
+
+function callEach(listeners: Set<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One failing reload must not keep the others from running.
+    }
+  }
 }

@@ -70,3 +70,57 @@ export class ReconnectPacer {
     this._timer = undefined;
   }
 }
+
+/** Gaps before a refused or lost channel authorisation is asked again; the last one repeats. */
+export const AUTHORIZATION_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000];
+
+/**
+ * Asks again (`resubscribe`) for a channel whose subscription failed, with a growing wait,
+ * until it succeeds or the channel is left. pusher-js asks once per connection only: a
+ * lost authorisation request would leave the student's own channel unheard for the rest
+ * of a connection that may last all day. (After a reconnection pusher-js asks again
+ * itself; a failure there is paced here as well.)
+ */
+export class SubscriptionRetry {
+  private readonly _attempts = new Map<string, number>();
+  private readonly _timers = new Map<string, unknown>();
+
+  constructor(
+    private readonly _resubscribe: (channelName: string) => void,
+    private readonly _clock: Timers = globalThis,
+  ) {}
+
+  failed(channelName: string): void {
+    if (this._timers.has(channelName)) return;
+    const attempt = this._attempts.get(channelName) ?? 0;
+    this._attempts.set(channelName, attempt + 1);
+    const delay = AUTHORIZATION_RETRY_DELAYS_MS[Math.min(attempt, AUTHORIZATION_RETRY_DELAYS_MS.length - 1)]!;
+    this._timers.set(
+      channelName,
+      this._clock.setTimeout(() => {
+        this._timers.delete(channelName);
+        this._resubscribe(channelName);
+      }, delay),
+    );
+  }
+
+  /** Says whether the channel had failed before: what it carried meanwhile was missed. */
+  succeeded(channelName: string): boolean {
+    const hadFailed = this._attempts.has(channelName);
+    this.forget(channelName);
+    return hadFailed;
+  }
+
+  /** The channel was left: no more attempts, and a later subscription starts afresh. */
+  forget(channelName: string): void {
+    const timer = this._timers.get(channelName);
+    if (timer !== undefined) this._clock.clearTimeout(timer as never);
+    this._timers.delete(channelName);
+    this._attempts.delete(channelName);
+  }
+
+  stop(): void {
+    for (const channelName of [...this._timers.keys()]) this.forget(channelName);
+    this._attempts.clear();
+  }
+}

@@ -7,8 +7,19 @@ type Callback = (...args: never[]) => void;
 
 export class FakeChannel {
   readonly globalCallbacks: ((eventName: string, data: unknown) => void)[] = [];
+  readonly callbacks = new Map<string, (() => void)[]>();
 
   constructor(readonly name: string) {}
+
+  bind(eventName: string, callback: () => void): this {
+    this.callbacks.set(eventName, [...(this.callbacks.get(eventName) ?? []), callback]);
+    return this;
+  }
+
+  /** Test side: the channel's own event (a subscription's success or failure) on this channel. */
+  trigger(eventName: string): void {
+    for (const callback of this.callbacks.get(eventName) ?? []) callback();
+  }
 
   bind_global(callback: (eventName: string, data: unknown) => void): this {
     this.globalCallbacks.push(callback);
@@ -44,7 +55,11 @@ export class FakePusher {
     };
   }
 
+  /** Every subscription asked for, in order, repeats included. */
+  readonly subscribeCalls: string[] = [];
+
   subscribe(name: string): FakeChannel {
+    this.subscribeCalls.push(name);
     let channel = this.channels.get(name);
     if (!channel) {
       channel = new FakeChannel(name);

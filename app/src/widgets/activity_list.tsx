@@ -75,10 +75,15 @@ function Footer({ footer, testID }: { footer: ListFooter; testID: string }) {
       </View>
     );
   }
+  return <FailedPageFooter error={footer.error} onRetry={footer.onRetry} testID={testID} />;
+}
+
+/** The end of a list whose next page failed: what went wrong, and "Coba Lagi". */
+export function FailedPageFooter({ error, onRetry, testID }: { error: string; onRetry: () => void; testID?: string }) {
   return (
     <View style={styles.footer} testID={testID}>
-      <Text style={styles.failed}>{footer.error}</Text>
-      <Button onPress={footer.onRetry} textColor={AppColors.primary} contentStyle={styles.target}>
+      <Text style={styles.failed}>{error}</Text>
+      <Button onPress={onRetry} textColor={AppColors.primary} contentStyle={styles.target}>
         {RETRY_LABEL}
       </Button>
     </View>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { LinkState } from '../services/link_state';
 import { useMounted } from '../utils/use_mounted';
 
 /** What a detail screen shows: its load in flight, failed with a text, or done. */
@@ -13,7 +14,8 @@ export type RecordLoad<T> =
  * request; without a record and without an id the load fails with `missing`; otherwise
  * the record is fetched by id. `reload` replaces the load; only the newest one is shown,
  * and nothing is changed once the screen is gone. `retry` reloads the id the screen was
- * opened with: a screen opened without one has nothing to reload.
+ * opened with: a screen opened without one has nothing to reload. A failed load is
+ * retried by itself when the network returns (`LinkState`).
  */
 export function useRecordLoad<T>({
   record,
@@ -68,6 +70,13 @@ export function useRecordLoad<T>({
   const retry = () => {
     if (id) reload(id);
   };
+
+  // A failed load tries again by itself once the network is back.
+  const failed = load.state === 'failed';
+  useEffect(() => {
+    if (!failed || !id) return undefined;
+    return LinkState.instance.onReturn(() => reload(id));
+  }, [failed, id, reload]);
 
   return { load, reload, retry };
 }

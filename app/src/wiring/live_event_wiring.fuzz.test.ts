@@ -104,7 +104,7 @@ async function connectedService(holders: LiveHolders): Promise<{ service: Pusher
   const service = new PusherService(
     (_key, _options, given) => {
       callbacks = given;
-      return { subscribe: () => {}, unsubscribe: () => {}, disconnect: () => {} };
+      return { subscribe: () => {}, unsubscribe: () => {}, reconnectNow: () => {}, disconnect: () => {} };
     },
     () => ({ key: 'k', options: { cluster: 'ap1' } }),
   );

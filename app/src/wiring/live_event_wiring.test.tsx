@@ -96,6 +96,7 @@ describe('the wiring', () => {
           if (name === 'dashboard-channel') throw new Error('refused');
         },
         unsubscribe: () => undefined,
+        reconnectNow: () => undefined,
         disconnect: () => undefined,
       }),
       () => ({ key: 'k', options: { cluster: 'ap1' } }),

@@ -1,6 +1,7 @@
 import { type JsonObject } from '../models/json';
 import { type StateHolders } from '../providers/state_holders';
 import { type EventKey, type LiveListener, PUSHER_EVENTS, type SessionFollowing, connectLiveChannels } from '../services/live_events';
+import { AWAY_MS, LinkState } from '../services/link_state';
 import { type PusherService } from '../services/pusher_service';
 import { SessionService } from '../services/session_service';
 
@@ -62,20 +63,44 @@ export async function reloadAfterReconnect(
 }
 
 /**
- * Connects the live channel (see `connectLiveChannels`) with the listeners of `holders`
- * and their reload after a reconnection. Gives the functions that take the registrations
- * back out.
+ * What a holder shows again by itself once the network is back: what failed, and what is
+ * older than a minute. What nobody has loaded yet waits for its screen.
  */
-export function initPusher(
+export function reloadOutdated(holders: LiveHolders, now = Date.now()): void {
+  holders.get('dashboard').reloadOutdated(now, AWAY_MS);
+  holders.get('notification').reloadOutdated(now, AWAY_MS);
+  holders.get('competition').reloadOutdated(now, AWAY_MS);
+  holders.get('history').reloadOutdated(now, AWAY_MS);
+  holders.get('score').reloadOutdated(now, AWAY_MS);
+}
+
+/**
+ * Connects the live channel (see `connectLiveChannels`) with the listeners of `holders`
+ * and their reload after a reconnection. A return of the network (`LinkState`) connects
+ * again at once and reloads what is outdated; the channel connecting again after it was
+ * lost or could not be made counts as such a return, since the school server answers again. Gives the functions that take
+ * the registrations back out.
+ */
+export async function initPusher(
   service: PusherService,
   holders: LiveHolders,
   isPresent: () => boolean,
   options?: SessionFollowing,
+  link: LinkState = LinkState.instance,
 ): Promise<(() => void)[]> {
-  return connectLiveChannels(
+  const removers = await connectLiveChannels(
     service,
     () => ({ listeners: liveListeners(holders), onReconnected: () => void reloadAfterReconnect(holders) }),
     isPresent,
     options,
   );
+  if (removers.length === 0) return removers;
+  removers.push(
+    link.onReturn(() => {
+      service.reconnectNow();
+      reloadOutdated(holders);
+    }),
+    service.onServerBack(() => link.serverReached()),
+  );
+  return removers;
 }

@@ -2,6 +2,7 @@ import { type ComponentType, type FunctionComponent, useEffect, useState } from 
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { LinkState } from '../services/link_state';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { ErrorView } from '../widgets/error_view';
@@ -104,6 +105,8 @@ export function laterScreen(name: LaterRoute): FunctionComponent<object> {
         shown = false;
       };
     }, [part, failed]);
+    // The link back: the fetch is tried again by itself.
+    useEffect(() => (failed ? LinkState.instance.onReturn(() => setFailed(false)) : undefined), [failed]);
     if (part) {
       const Screen = part.SIGNED_IN_SCREENS[name] as ComponentType<object>;
       return <Screen {...props} />;

@@ -79,6 +79,18 @@ describe('AnnouncementScreen', () => {
     await waitFor(() => expect(announcementRequests(seen)).toHaveLength(2));
   });
 
+  it('keeps the announcements when a pull fails, and says the refresh failed', async () => {
+    serve([announcementJson('a1')]);
+    renderScreen(AnnouncementScreen);
+    await screen.findByText('Pengumuman a1');
+    serve('fail');
+    await act(async () => {
+      screen.getByTestId('announcement.list').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText(new RegExp(`^${ANNOUNCEMENT_TEXTS.refreshFailed}`))).toBeOnTheScreen();
+    expect(screen.getByText('Pengumuman a1')).toBeOnTheScreen();
+  });
+
   it('says when there are none, with nothing to pull', async () => {
     serve([]);
     renderScreen(AnnouncementScreen);

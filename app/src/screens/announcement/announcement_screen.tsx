@@ -13,10 +13,12 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ErrorView } from '../../widgets/error_view';
 import { type PullState, brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReadMoreLine } from '../../widgets/read_more_line';
+import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
 import { AnnouncementHeaderRow, MegaphoneBadge } from './announcement_header';
 
 export const ANNOUNCEMENT_TEXTS = {
   title: 'Pengumuman',
+  refreshFailed: 'Gagal memperbarui pengumuman: ',
   empty: 'Belum Ada Pengumuman',
   emptyHint: 'Cek kembali nanti untuk informasi terbaru.',
   failed: 'Terjadi kesalahan',
@@ -39,6 +41,7 @@ export function AnnouncementScreen(_props: { readonly _?: never }) {
   }, [dashboard]);
 
   const pull = usePullToRefresh(() => dashboard.loadDashboardData({ refresh: true }));
+  useRefreshFailureMessage(dashboard.errorMessage, dashboard.announcements.length > 0, ANNOUNCEMENT_TEXTS.refreshFailed);
 
   return (
     <View style={styles.page}>

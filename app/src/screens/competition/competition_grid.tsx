@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Competition } from '../../models/competition';
+import { FailedPageFooter } from '../../widgets/activity_list';
 import { brandRefreshControl } from '../../widgets/pull_to_refresh';
 import { useNearEnd } from '../../widgets/use_near_end';
 import { CompetitionCard } from './competition_card';
@@ -24,6 +25,9 @@ type Item = { kind: 'card'; competition: Competition } | { kind: 'placeholder'; 
 export interface CompetitionGridProps {
   competitions: readonly Competition[];
   hasMore: boolean;
+  /** The last next page's failure: the grid ends in a retry instead of placeholders. */
+  nextPageError?: string;
+  onRetryNext?: () => void;
   refreshing: boolean;
   onRefresh: () => void;
   onNearEnd: () => void;
@@ -31,9 +35,9 @@ export interface CompetitionGridProps {
   onRegister: (competition: Competition) => void;
 }
 
-function itemsOf(competitions: readonly Competition[], hasMore: boolean): Item[] {
+function itemsOf(competitions: readonly Competition[], hasMore: boolean, nextPageError: string | undefined): Item[] {
   const items: Item[] = competitions.map((competition) => ({ kind: 'card', competition }));
-  if (hasMore) {
+  if (hasMore && nextPageError === undefined) {
     for (let slot = 0; slot < TRAILING_PLACEHOLDERS; slot++) items.push({ kind: 'placeholder', slot });
   }
   return items;
@@ -43,11 +47,17 @@ export function CompetitionGrid(props: CompetitionGridProps) {
   return PLAIN_GRID ? <PlainGrid {...props} /> : <VirtualGrid {...props} />;
 }
 
-function VirtualGrid({ competitions, hasMore, refreshing, onRefresh, onNearEnd, onOpen, onRegister }: CompetitionGridProps) {
+function RetryFooter({ nextPageError, onRetryNext }: Pick<CompetitionGridProps, 'nextPageError' | 'onRetryNext'>) {
+  if (nextPageError === undefined || onRetryNext === undefined) return null;
+  return <FailedPageFooter error={nextPageError} onRetry={onRetryNext} testID="competition.grid.failed" />;
+}
+
+function VirtualGrid({ competitions, hasMore, nextPageError, onRetryNext, refreshing, onRefresh, onNearEnd, onOpen, onRegister }: CompetitionGridProps) {
   const nearEnd = useNearEnd(onNearEnd);
   return (
     <FlashList
-      data={itemsOf(competitions, hasMore)}
+      data={itemsOf(competitions, hasMore, nextPageError)}
+      ListFooterComponent={<RetryFooter nextPageError={nextPageError} onRetryNext={onRetryNext} />}
       numColumns={2}
       keyExtractor={(item, index) => (item.kind === 'card' ? `c:${item.competition.id}:${index}` : `p:${item.slot}`)}
       getItemType={(item) => item.kind}
@@ -61,7 +71,7 @@ function VirtualGrid({ competitions, hasMore, refreshing, onRefresh, onNearEnd, 
   );
 }
 
-function PlainGrid({ competitions, hasMore, refreshing, onRefresh, onNearEnd, onOpen, onRegister }: CompetitionGridProps) {
+function PlainGrid({ competitions, hasMore, nextPageError, onRetryNext, refreshing, onRefresh, onNearEnd, onOpen, onRegister }: CompetitionGridProps) {
   const nearEnd = useNearEnd(onNearEnd);
   return (
     <ScrollView
@@ -71,11 +81,14 @@ function PlainGrid({ competitions, hasMore, refreshing, onRefresh, onNearEnd, on
       {...nearEnd}
       testID="competition.grid"
     >
-      {itemsOf(competitions, hasMore).map((item, index) => (
+      {itemsOf(competitions, hasMore, nextPageError).map((item, index) => (
         <View key={item.kind === 'card' ? `c:${item.competition.id}:${index}` : `p:${item.slot}`} style={styles.plainCell}>
           <Cell item={item} index={index} onOpen={onOpen} onRegister={onRegister} />
         </View>
       ))}
+      <View style={styles.plainFooter}>
+        <RetryFooter nextPageError={nextPageError} onRetryNext={onRetryNext} />
+      </View>
     </ScrollView>
   );
 }
@@ -128,4 +141,5 @@ const styles = StyleSheet.create({
   right: { paddingLeft: GAP / 2 },
   plain: { flexDirection: 'row', flexWrap: 'wrap' },
   plainCell: { width: '50%' },
+  plainFooter: { width: '100%' },
 });

@@ -153,6 +153,32 @@ describe('the grid', () => {
     expect(competitionRequests(requests)).toHaveLength(2);
   });
 
+  it('ends the grid in "Coba Lagi" instead of loading cards when the next page fails, and it asks for that page', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = (n: number) => Array.from({ length: 4 }, (_, i) => competitionJson(`${n}-${i}`));
+    let failNext = true;
+    server.use(
+      http.get(`${API}/guru/competitions`, ({ request }) => {
+        if (new URL(request.url).searchParams.get('cursor') === null) return HttpResponse.json({ data: page(0), nextCursor: '1' });
+        if (failNext) return HttpResponse.error();
+        return HttpResponse.json({ data: page(1) });
+      }),
+    );
+    const requests = recordRequests();
+    open();
+    await screen.findByText('Lomba 0-0');
+    await scrollTo(1_050, 2_001);
+    expect(await screen.findByTestId('competition.grid.failed')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^competition\.grid\.placeholder\./)).toHaveLength(0);
+    expect(screen.getByText('Lomba 0-3')).toBeOnTheScreen();
+    failNext = false;
+    fireEvent.press(within(screen.getByTestId('competition.grid.failed')).getByText('Coba Lagi'));
+    expect(await screen.findByText('Lomba 1-3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('competition.grid.failed')).toBeNull();
+    expect(competitionRequests(requests)).toEqual(['?limit=20', '?limit=20&cursor=1', '?limit=20&cursor=1']);
+    jest.restoreAllMocks();
+  });
+
   it('asks for the next page when the first one is too short to scroll', async () => {
     serveCatalogue([[competitionJson('a')], [competitionJson('b')]]);
     const requests = recordRequests();

@@ -67,7 +67,7 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
   const onNearEnd = useCallback(() => void catalogue.fetchCompetitions(), [catalogue]);
   const pull = usePullToRefresh(() => catalogue.fetchCompetitions({ refresh: true }));
 
-  const { competitions, isLoading, hasMore, errorMessage } = catalogue;
+  const { competitions, isLoading, hasMore, errorMessage, nextPageError } = catalogue;
 
   useRefreshFailureMessage(errorMessage, competitions.length > 0, COMPETITION_TEXTS.refreshFailed);
 
@@ -88,6 +88,8 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
       <CompetitionGrid
         competitions={competitions}
         hasMore={hasMore}
+        nextPageError={nextPageError}
+        onRetryNext={onNearEnd}
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
         onNearEnd={onNearEnd}

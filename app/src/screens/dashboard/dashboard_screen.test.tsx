@@ -149,13 +149,13 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('Berita n1')).toBeOnTheScreen();
   });
 
-  it('keeps the news on screen, without an error, when a refresh fails', async () => {
+  it('keeps the news on screen when a refresh fails, and says the refresh failed', async () => {
     serve({ news: [newsJson('n1')] });
-    const { holders } = renderScreen(DashboardScreen);
+    renderScreen(DashboardScreen);
     await screen.findByText('Berita n1');
     serve({ fail: true });
     await pull();
-    await waitFor(() => expect(holders.get('dashboard').errorMessage).toBeDefined());
+    expect(await screen.findByText(`${DASHBOARD_TEXTS.refreshFailed}Exception: Gagal mengambil data dari /admin/news`)).toBeOnTheScreen();
     expect(screen.getByText('Berita n1')).toBeOnTheScreen();
     expect(screen.queryByText(DASHBOARD_TEXTS.failed)).toBeNull();
   });

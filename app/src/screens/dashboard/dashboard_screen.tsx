@@ -18,9 +18,11 @@ import { ErrorView } from '../../widgets/error_view';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { Pulse } from '../../widgets/pulse';
 import { ReadMoreLine } from '../../widgets/read_more_line';
+import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
 
 export const DASHBOARD_TEXTS = {
   announcements: 'Pengumuman Terkini',
+  refreshFailed: 'Gagal memperbarui beranda: ',
   news: 'Berita & Artikel',
   noAnnouncements: 'Belum ada pengumuman.',
   noNews: 'Belum ada berita.',
@@ -48,6 +50,7 @@ export function DashboardScreen(_props: { readonly _?: never }) {
   const pull = usePullToRefresh(() => dashboard.loadDashboardData({ refresh: true }));
 
   const { news, announcements, isLoading, errorMessage } = dashboard;
+  useRefreshFailureMessage(errorMessage, news.length > 0, DASHBOARD_TEXTS.refreshFailed);
 
   // Only the news list decides: announcements alone never hide the placeholder or the error.
   if (isLoading && news.length === 0) return <DashboardPlaceholder />;

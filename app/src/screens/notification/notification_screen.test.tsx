@@ -6,6 +6,7 @@ import { ROUTES } from '../../navigation/routes';
 import { ApiService } from '../../services/api_service';
 import { emptyHomeHandlers } from '../../test_support/home_handlers';
 import { renderApp } from '../../test_support/render_app';
+import { RETRY_LABEL } from '../../widgets/error_view';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../../test_support/server';
 
 const STUDENT = 'stu-1';
@@ -190,7 +191,7 @@ describe('paging', () => {
     expect(cursorRequests()).toHaveLength(1);
   });
 
-  it('tries the next page again at the end after a failed one, with the spinner row still shown', async () => {
+  it('ends the list in "Coba Lagi" after a failed next page, and it asks for that page again', async () => {
     const requests = recordRequests();
     let failNext = true;
     server.use(
@@ -209,10 +210,13 @@ describe('paging', () => {
     await screen.findByTestId('notifications.more');
     scrollTo(1_200);
     await waitFor(() => expect(pageRequests(requests).filter((r) => r.url.includes('cursor=c1'))).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByTestId('notifications.more')).toBeOnTheScreen();
-    scrollTo(1_200);
-    await waitFor(() => expect(screen.queryByTestId('notifications.more')).toBeNull());
+    await screen.findByTestId('notifications.failed');
+    expect(screen.queryByTestId('notifications.more')).toBeNull();
+    // Scrolling on does not hammer a failing page; the retry is the student's.
+    scrollTo(1_300);
+    expect(pageRequests(requests).filter((r) => r.url.includes('cursor=c1'))).toHaveLength(1);
+    fireEvent.press(screen.getByText(RETRY_LABEL));
+    await waitFor(() => expect(screen.queryByTestId('notifications.failed')).toBeNull());
     expect(pageRequests(requests).filter((r) => r.url.includes('cursor=c1'))).toHaveLength(2);
   });
 });

@@ -27,6 +27,7 @@ import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
 import { useMounted } from '../../utils/use_mounted';
 import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
+import { FailedPageFooter } from '../../widgets/activity_list';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { tint } from '../../widgets/status_pill';
 import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
@@ -70,7 +71,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'notifications'>;
 
 export function NotificationScreen(_props: Props) {
   const holder = useWatch(useHolder('notification'));
-  const { notifications, isLoading, nextCursor, errorMessage } = holder;
+  const { notifications, isLoading, nextCursor, errorMessage, nextPageError } = holder;
   const [studentId, setStudentId] = useState<string | undefined>();
   // A ref, not state: scroll events arrive faster than renders, and each must see the flag.
   const isLoadingMore = useRef(false);
@@ -97,7 +98,8 @@ export function NotificationScreen(_props: Props) {
   useRefreshFailureMessage(errorMessage, notifications.length > 0, NOTIFICATION_TEXTS.refreshFailed);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (isLoadingMore.current || holder.nextCursor === undefined) return;
+    // After a failed page the list's end offers "Coba Lagi"; scrolling does not ask again.
+    if (isLoadingMore.current || holder.nextCursor === undefined || holder.nextPageError !== undefined) return;
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     if (contentOffset.y + layoutMeasurement.height < contentSize.height - END_TOLERANCE_PX) return;
     isLoadingMore.current = true;
@@ -159,7 +161,13 @@ export function NotificationScreen(_props: Props) {
             <NotificationItem notification={item} onPress={() => onItemPress(item)} testID={`notifications.item.${index}`} />
           )}
           ItemSeparatorComponent={Gap}
-          ListFooterComponent={nextCursor !== undefined ? MoreRow : null}
+          ListFooterComponent={
+            nextPageError !== undefined ? (
+              <FailedPageFooter error={nextPageError} onRetry={() => void load(studentId, false)} testID="notifications.failed" />
+            ) : nextCursor !== undefined ? (
+              MoreRow
+            ) : null
+          }
           contentContainerStyle={styles.list}
           onScroll={onScroll}
           scrollEventThrottle={16}
