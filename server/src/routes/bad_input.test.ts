@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { connect } from 'node:net';
-import { body, listen, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
+import { body, listen, sendAs, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
 
 const LONG = 'a'.repeat(3000);
 
@@ -42,6 +42,65 @@ describe('ids and URLs that are not ours', () => {
     assert.deepEqual(body(response), { message: 'Permintaan tidak valid' });
     assert.equal(response.headers['cache-control'], 'no-store');
   });
+});
+
+describe('fields of the wrong type', () => {
+  let server: TestServer;
+  let everyone: { student: SignedIn; teacher: SignedIn; admin: SignedIn };
+  const ids: Record<'competition' | 'achievement' | 'submission' | 'registration' | 'news' | 'announcement', string> = {
+    competition: '', achievement: '', submission: '', registration: '', news: '', announcement: '',
+  };
+  before(async () => {
+    server = await startTestServer();
+    everyone = await signInEveryRole(server.app);
+    const first = async (url: string, who: SignedIn) => String(body(await sendAs(server.app, 'GET', url, who)).data[0].id);
+    ids.competition = await first('/guru/competitions', everyone.student);
+    ids.achievement = await first(`/student/achievement/${everyone.student.id}`, everyone.student);
+    ids.submission = await first('/student/independent-submissions', everyone.student);
+    ids.registration = await first('/guru/registrations', everyone.teacher);
+    ids.news = await first('/admin/news', everyone.student);
+    ids.announcement = await first('/guru/announcement', everyone.student);
+  });
+  after(() => server.close());
+
+  // Every body field of every route that takes one. An object whose toString is not a
+  // function cannot even be turned into text, so a handler that tries answers 500.
+  const routes: [string, 'POST' | 'PUT' | 'PATCH', () => string, keyof typeof everyone, string[]][] = [
+    ['sign-in', 'POST', () => '/auth/login', 'student', ['nisn', 'password']],
+    ['password change', 'PUT', () => '/student/change-password', 'student', ['studentId', 'oldPassword', 'newPassword']],
+    ['device token', 'POST', () => '/student/fcm-token', 'student', ['token']],
+    ['achievement report', 'POST', () => '/student/achievement', 'student', ['studentId', 'competitionName', 'result', 'certificate']],
+    ['achievement review', 'PUT', () => `/guru/achievement/${ids.achievement}`, 'teacher', ['status', 'rejectionNote', 'note', 'points']],
+    ['submission', 'POST', () => '/student/independent-submissions', 'student', ['studentId', 'title', 'description', 'documentUrl']],
+    ['submission review', 'PUT', () => `/guru/independent-submissions/${ids.submission}`, 'teacher', ['status', 'rejectionNote', 'note', 'recommendationLetter']],
+    ['registration', 'POST', () => `/student/competitions/${ids.competition}/register`, 'student', ['studentId', 'answers']],
+    ['registration review', 'PUT', () => `/guru/registrations/${ids.registration}`, 'teacher', ['status', 'note', 'documentUrl']],
+    ['notification read', 'PATCH', () => '/student/notifications', 'student', ['studentId', 'id']],
+    ['channel authorisation', 'POST', () => '/student/realtime/auth', 'student', ['socket_id', 'channel_name']],
+    ['new competition', 'POST', () => '/guru/competitions', 'teacher', ['title', 'startDate', 'endDate', 'description', 'thumbnail', 'categoryId', 'categoryName', 'levelId', 'levelName', 'isActive', 'formFields']],
+    ['competition change', 'PUT', () => `/guru/competitions/${ids.competition}`, 'teacher', ['title', 'startDate', 'endDate', 'categoryId', 'isActive', 'formFields']],
+    ['score', 'PUT', () => `/guru/academic-score/${ids.achievement}`, 'teacher', ['subject', 'score', 'semester', 'academicYear']],
+    ['news', 'POST', () => '/admin/news', 'admin', ['title', 'content', 'thumbnail', 'isPublished']],
+    ['news change', 'PUT', () => `/admin/news/${ids.news}`, 'admin', ['title', 'content', 'thumbnail', 'isPublished']],
+    ['announcement', 'POST', () => '/guru/announcement', 'teacher', ['title', 'content', 'isPublished']],
+    ['announcement change', 'PUT', () => `/guru/announcement/${ids.announcement}`, 'teacher', ['title', 'content', 'isPublished']],
+  ];
+  const wrongValues: [string, unknown][] = [
+    ['an object without a usable toString', { toString: 'x' }],
+    ['a list of such objects', [{ toString: 'x', valueOf: 1 }]],
+  ];
+  for (const [name, method, url, who, fields] of routes) {
+    it(`refuses each field of a ${name} sent with the wrong type, in Indonesian, never as a 500`, async () => {
+      for (const field of fields) {
+        for (const [kind, value] of wrongValues) {
+          const response = await sendAs(server.app, method, url(), everyone[who], { [field]: value });
+          const expected = name === 'channel authorisation' ? 403 : 400;
+          assert.equal(response.statusCode, expected, `${field} as ${kind}: ${response.body}`);
+          assert.notEqual(body(response).message, 'Terjadi kesalahan pada server');
+        }
+      }
+    });
+  }
 });
 
 describe('a client that stops sending its headers', () => {
