@@ -63,39 +63,45 @@ describe('fields of the wrong type', () => {
   });
   after(() => server.close());
 
-  // Every body field of every route that takes one. An object whose toString is not a
-  // function cannot even be turned into text, so a handler that tries answers 500.
-  const routes: [string, 'POST' | 'PUT' | 'PATCH', () => string, keyof typeof everyone, string[]][] = [
-    ['sign-in', 'POST', () => '/auth/login', 'student', ['nisn', 'password']],
-    ['password change', 'PUT', () => '/student/change-password', 'student', ['studentId', 'oldPassword', 'newPassword']],
-    ['device token', 'POST', () => '/student/fcm-token', 'student', ['token']],
-    ['achievement report', 'POST', () => '/student/achievement', 'student', ['studentId', 'competitionName', 'result', 'certificate']],
-    ['achievement review', 'PUT', () => `/guru/achievement/${ids.achievement}`, 'teacher', ['status', 'rejectionNote', 'note', 'points']],
-    ['submission', 'POST', () => '/student/independent-submissions', 'student', ['studentId', 'title', 'description', 'documentUrl']],
-    ['submission review', 'PUT', () => `/guru/independent-submissions/${ids.submission}`, 'teacher', ['status', 'rejectionNote', 'note', 'recommendationLetter']],
-    ['registration', 'POST', () => `/student/competitions/${ids.competition}/register`, 'student', ['studentId', 'answers']],
-    ['registration review', 'PUT', () => `/guru/registrations/${ids.registration}`, 'teacher', ['status', 'note', 'documentUrl']],
-    ['notification read', 'PATCH', () => '/student/notifications', 'student', ['studentId', 'id']],
-    ['channel authorisation', 'POST', () => '/student/realtime/auth', 'student', ['socket_id', 'channel_name']],
-    ['new competition', 'POST', () => '/guru/competitions', 'teacher', ['title', 'startDate', 'endDate', 'description', 'thumbnail', 'categoryId', 'categoryName', 'levelId', 'levelName', 'isActive', 'formFields']],
-    ['competition change', 'PUT', () => `/guru/competitions/${ids.competition}`, 'teacher', ['title', 'startDate', 'endDate', 'categoryId', 'isActive', 'formFields']],
-    ['score', 'PUT', () => `/guru/academic-score/${ids.achievement}`, 'teacher', ['subject', 'score', 'semester', 'academicYear']],
-    ['news', 'POST', () => '/admin/news', 'admin', ['title', 'content', 'thumbnail', 'isPublished']],
-    ['news change', 'PUT', () => `/admin/news/${ids.news}`, 'admin', ['title', 'content', 'thumbnail', 'isPublished']],
-    ['announcement', 'POST', () => '/guru/announcement', 'teacher', ['title', 'content', 'isPublished']],
-    ['announcement change', 'PUT', () => `/guru/announcement/${ids.announcement}`, 'teacher', ['title', 'content', 'isPublished']],
+  // Every body field of every route that takes one, in a body that is otherwise right, so
+  // each wrong field reaches as far as it can. An object whose toString is not a function
+  // cannot even be turned into text, so a handler that tries answers 500.
+  const field = (label: string) => ({ label, fieldType: 'SELECT', options: ['A'], id: 'f1', isRequired: false, order: 1 });
+  const competition = () => ({
+    title: 'Lomba', startDate: '2030-01-01', endDate: '2030-02-01', description: 'd', thumbnail: null,
+    categoryName: 'Sains', levelName: 'Nasional', isActive: true, formFields: [field('Nama')],
+  });
+  const routes: [string, 'POST' | 'PUT' | 'PATCH', () => string, keyof typeof everyone, () => Record<string, unknown>][] = [
+    ['sign-in', 'POST', () => '/auth/login', 'student', () => ({ nisn: '0061234501', password: 'siswa123' })],
+    ['password change', 'PUT', () => '/student/change-password', 'student', () => ({ studentId: everyone.student.id, oldPassword: 'x', newPassword: 'rahasia123' })],
+    ['device token', 'POST', () => '/student/fcm-token', 'student', () => ({ token: 'perangkat' })],
+    ['achievement report', 'POST', () => '/student/achievement', 'student', () => ({ studentId: everyone.student.id, competitionName: 'Lomba', result: 'Juara', certificate: null })],
+    ['achievement review', 'PUT', () => `/guru/achievement/${ids.achievement}`, 'teacher', () => ({ status: 'DITOLAK', rejectionNote: 'x', note: 'y', points: 1 })],
+    ['submission', 'POST', () => '/student/independent-submissions', 'student', () => ({ studentId: everyone.student.id, title: 'Lomba', description: 'd', documentUrl: '' })],
+    ['submission review', 'PUT', () => `/guru/independent-submissions/${ids.submission}`, 'teacher', () => ({ status: 'DITOLAK', rejectionNote: 'x', note: 'y', recommendationLetter: null })],
+    ['registration', 'POST', () => `/student/competitions/${ids.competition}/register`, 'student', () => ({ studentId: everyone.student.id, answers: [] })],
+    ['registration review', 'PUT', () => `/guru/registrations/${ids.registration}`, 'teacher', () => ({ status: 'DITOLAK', note: 'x', documentUrl: null })],
+    ['notification read', 'PATCH', () => '/student/notifications', 'student', () => ({ studentId: everyone.student.id, id: 'all' })],
+    ['channel authorisation', 'POST', () => '/student/realtime/auth', 'student', () => ({ socket_id: '1.2', channel_name: `private-student-${everyone.student.id}` })],
+    ['new competition', 'POST', () => '/guru/competitions', 'teacher', competition],
+    ['competition change', 'PUT', () => `/guru/competitions/${ids.competition}`, 'teacher', competition],
+    ['score', 'PUT', () => `/guru/academic-score/${ids.achievement}`, 'teacher', () => ({ subject: 'Matematika', score: 90, semester: 1, academicYear: '2025/2026' })],
+    ['news', 'POST', () => '/admin/news', 'admin', () => ({ title: 'Kabar', content: 'Isi', thumbnail: null, isPublished: true })],
+    ['news change', 'PUT', () => `/admin/news/${ids.news}`, 'admin', () => ({ title: 'Kabar', content: 'Isi', thumbnail: null, isPublished: true })],
+    ['announcement', 'POST', () => '/guru/announcement', 'teacher', () => ({ title: 'Kabar', content: 'Isi', isPublished: true })],
+    ['announcement change', 'PUT', () => `/guru/announcement/${ids.announcement}`, 'teacher', () => ({ title: 'Kabar', content: 'Isi', isPublished: true })],
   ];
   const wrongValues: [string, unknown][] = [
     ['an object without a usable toString', { toString: 'x' }],
     ['a list of such objects', [{ toString: 'x', valueOf: 1 }]],
   ];
-  for (const [name, method, url, who, fields] of routes) {
-    it(`refuses each field of a ${name} sent with the wrong type, in Indonesian, never as a 500`, async () => {
-      for (const field of fields) {
+  for (const [name, method, url, who, good] of routes) {
+    it(`refuses each wrong-typed field of the ${name} route in Indonesian, never as a 500`, async () => {
+      for (const key of Object.keys(good())) {
         for (const [kind, value] of wrongValues) {
-          const response = await sendAs(server.app, method, url(), everyone[who], { [field]: value });
+          const response = await sendAs(server.app, method, url(), everyone[who], { ...good(), [key]: value });
           const expected = name === 'channel authorisation' ? 403 : 400;
-          assert.equal(response.statusCode, expected, `${field} as ${kind}: ${response.body}`);
+          assert.equal(response.statusCode, expected, `${key} as ${kind}: ${response.body}`);
           assert.notEqual(body(response).message, 'Terjadi kesalahan pada server');
         }
       }
