@@ -84,28 +84,34 @@ describe("the school's wall clock", () => {
 });
 
 describe('the wall clock against the runtime\'s own zone data', () => {
+  const formats = new Map<string, Intl.DateTimeFormat>();
   /** The wall clock written by Intl itself, one formatter call per instant. */
   function intlWallClock(zone: string, ms: number): string {
-    const format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-    });
+    let format = formats.get(zone);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+      });
+      formats.set(zone, format);
+    }
     const field = Object.fromEntries(format.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
     const milliseconds = String(((ms % 1000) + 1000) % 1000).padStart(3, '0');
     return `${field.year}-${field.month}-${field.day}T${field.hour}:${field.minute}:${field.second}.${milliseconds}`;
   }
 
-  /** The instants, hour by hour over the years, at which Intl says the zone's offset changes. */
+  /** The instants, day by day over the years, at which Intl says the zone's offset changes. */
   function transitions(zone: string, fromYear: number, toYear: number): number[] {
+    const DAY = 86_400_000;
     const offset = (ms: number) => Date.parse(`${intlWallClock(zone, ms)}Z`) - ms;
     const found: number[] = [];
     const end = Date.UTC(toYear, 0, 1);
-    for (let hour = Date.UTC(fromYear, 0, 1); hour < end; hour += 3_600_000) {
-      if (offset(hour) === offset(hour + 3_600_000)) continue;
-      let low = hour;
-      let high = hour + 3_600_000;
+    for (let day = Date.UTC(fromYear, 0, 1); day < end; day += DAY) {
+      if (offset(day) === offset(day + DAY)) continue;
+      let low = day;
+      let high = day + DAY;
       while (high - low > 1000) {
         const middle = low + Math.floor((high - low) / 2000) * 1000;
-        if (offset(middle) === offset(hour)) low = middle;
+        if (offset(middle) === offset(day)) low = middle;
         else high = middle;
       }
       found.push(high);

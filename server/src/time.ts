@@ -145,12 +145,30 @@ export class SchoolTime {
 
   private convert(value: unknown, dateKey: boolean): unknown {
     if (typeof value === 'string') return dateKey && INSTANT.test(value) ? this.wallClock(value) : value;
-    if (Array.isArray(value)) return value.map((item) => this.convert(item, false));
-    if (value === null || typeof value !== 'object' || !isPlainObject(value)) return value;
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      const items = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i++) items[i] = this.convert(value[i], false);
+      return items;
+    }
+    if (!isPlainObject(value)) return value;
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = this.convert(item, DATE_KEY.test(key));
+    for (const key in value) {
+      if (Object.hasOwn(value, key)) out[key] = this.convert((value as Record<string, unknown>)[key], isDateKey(key));
+    }
     return out;
   }
+}
+
+/** Answers use a few dozen keys; whether each names a date is decided once. */
+const dateKeys = new Map<string, boolean>();
+function isDateKey(key: string): boolean {
+  let known = dateKeys.get(key);
+  if (known === undefined) {
+    known = DATE_KEY.test(key);
+    if (dateKeys.size < 1_000) dateKeys.set(key, known);
+  }
+  return known;
 }
 
 function isPlainObject(value: object): boolean {
