@@ -1,8 +1,8 @@
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { compressAnswers } from './answer_compression.ts';
 import { PasswordGuard } from './attempts.ts';
 import { Authenticator, TokenStore } from './auth.ts';
 import { TrustedProxies } from './client_address.ts';
@@ -209,7 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       // Answers of the API only: the web app is sent as the build's compressed copies, and
       // files, uploads and the channel socket stay as they are.
-      await api.register(fastifyCompress, { threshold: 1024 });
+      compressAnswers(api);
       // Rows keep UTC; every answer leaves in the school's wall-clock time (as events do).
       api.addHook('preSerialization', async (_request, _reply, payload) => schoolTime.present(payload));
       // Routes read query values as single texts; a repeated parameter would arrive as a list.

@@ -207,8 +207,31 @@ CREATE INDEX IF NOT EXISTS news_thumbnail ON news(thumbnail);
 CREATE INDEX IF NOT EXISTS announcements_page ON announcements(is_published, created_at DESC, id DESC);
 `;
 
+/** Statement texts kept prepared per database; texts are made from a few fixed shapes, so this is never reached in use. */
+const MAX_PREPARED = 1_000;
+
+/**
+ * Every statement is prepared once per text and then reused: preparing took a twelfth of a
+ * small read's time when routes prepared theirs on every request. Statements here run
+ * through get/all/run only (never iterated, nor switched to raw or pluck), so one shared
+ * statement per text is safe.
+ */
+function preparingOnce(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, ReturnType<typeof prepare>>();
+  db.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      if (prepared.size < MAX_PREPARED) prepared.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  preparingOnce(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

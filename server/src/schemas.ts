@@ -53,6 +53,12 @@ export const optionalText = (key: string) => nullable(Type.String(), `Kolom ${ke
 export const optionalInteger = (key: string) => nullable(Type.Integer(), `Kolom ${key} harus berupa bilangan bulat`);
 export const optionalBoolean = (key: string) => nullable(Type.Boolean(), `Kolom ${key} harus bernilai true atau false`);
 
+/**
+ * An id the client writes as text, though a number names the same row; anything else (an
+ * object, a list) is refused here rather than turned into text by the handler.
+ */
+export const optionalIdText = (key: string) => nullable(Type.Union([Type.String(), Type.Number()]), `Kolom ${key} harus berupa teks`);
+
 /** Query values are single texts (a repeated one is refused before validation). */
 export const queryText = () => Type.Optional(Type.String());
 

@@ -83,6 +83,73 @@ describe("the school's wall clock", () => {
   });
 });
 
+describe('the wall clock against the runtime\'s own zone data', () => {
+  const formats = new Map<string, Intl.DateTimeFormat>();
+  /** The wall clock written by Intl itself, one formatter call per instant. */
+  function intlWallClock(zone: string, ms: number): string {
+    let format = formats.get(zone);
+    if (format === undefined) {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+      });
+      formats.set(zone, format);
+    }
+    const field = Object.fromEntries(format.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
+    const milliseconds = String(((ms % 1000) + 1000) % 1000).padStart(3, '0');
+    return `${field.year}-${field.month}-${field.day}T${field.hour}:${field.minute}:${field.second}.${milliseconds}`;
+  }
+
+  /** The instants, day by day over the years, at which Intl says the zone's offset changes. */
+  function transitions(zone: string, fromYear: number, toYear: number): number[] {
+    const DAY = 86_400_000;
+    const offset = (ms: number) => Date.parse(`${intlWallClock(zone, ms)}Z`) - ms;
+    const found: number[] = [];
+    const end = Date.UTC(toYear, 0, 1);
+    for (let day = Date.UTC(fromYear, 0, 1); day < end; day += DAY) {
+      if (offset(day) === offset(day + DAY)) continue;
+      let low = day;
+      let high = day + DAY;
+      while (high - low > 1000) {
+        const middle = low + Math.floor((high - low) / 2000) * 1000;
+        if (offset(middle) === offset(day)) low = middle;
+        else high = middle;
+      }
+      found.push(high);
+    }
+    return found;
+  }
+
+  // Zones with daylight saving both ways of the equator, half-hour and 45-minute offsets, a
+  // 30-minute change (Lord Howe), a day skipped (Apia, 2011) and Dublin's winter "saving".
+  const zones: [zone: string, fromYear: number, toYear: number][] = [
+    ['Asia/Jakarta', 1900, 1970],
+    ['America/New_York', 2024, 2027],
+    ['Europe/London', 1968, 1973],
+    ['Europe/Dublin', 2025, 2027],
+    ['Australia/Sydney', 2025, 2027],
+    ['Australia/Lord_Howe', 2025, 2027],
+    ['Asia/Kathmandu', 1985, 1987],
+    ['America/St_Johns', 2025, 2027],
+    ['Pacific/Apia', 2011, 2013],
+    ['Pacific/Chatham', 2025, 2026],
+  ];
+  const NEAR = [-3_600_000, -1_800_000, -1000, -1, 0, 1, 999, 1000, 1_800_000, 3_599_999];
+  for (const [zone, fromYear, toYear] of zones) {
+    it(`agrees with Intl in ${zone} around every change of offset from ${fromYear} to ${toYear}, and between them`, () => {
+      const changes = transitions(zone, fromYear, toYear);
+      assert.ok(changes.length > 0, 'the years hold a change of offset');
+      const instants = changes.flatMap((at) => NEAR.map((delta) => at + delta));
+      // And a spread of instants in between, a prime number of minutes apart.
+      for (let ms = Date.UTC(fromYear, 0, 1); ms < Date.UTC(toYear, 0, 1); ms += 7_919 * 60_000 + 123) instants.push(ms);
+      const time = new SchoolTime(zone);
+      // Read in a scrambled order too, so that no hour is only ever reached from the one before.
+      for (const ms of [...instants, ...instants.slice().reverse()]) {
+        assert.equal(time.wallClock(ms), intlWallClock(zone, ms), `${new Date(ms).toISOString()} in ${zone}`);
+      }
+    });
+  }
+});
+
 describe('answers in the configured zone', () => {
   const zones = ['Asia/Jakarta', 'America/New_York'];
   for (const zone of zones) {

@@ -34,10 +34,25 @@ const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}
 const DATE_KEY = /(At|Date)$/;
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
 
+const HOUR_MS = 3_600_000;
+/** Hours whose offsets are remembered; answers' dates crowd around today, so this is plenty. */
+const MAX_REMEMBERED_HOURS = 50_000;
+
+/**
+ * The offset through one hour of UTC: the same throughout, or the one instant within it where
+ * it changes. Zones change their offset at most once in any hour, and only on a whole second.
+ */
+type HourOffset = number | { changesAt: number; before: number; after: number };
+
 /** The school's clock: the one place where instants become wall-clock times and back. */
 export class SchoolTime {
   readonly zone: string;
   private readonly parts: Intl.DateTimeFormat;
+  /**
+   * The offset per hour of UTC, so that a formatter call (slow: it was a sixth of a read's
+   * time) is made once per hour of the calendar, not once per date of every answer.
+   */
+  private readonly hours = new Map<number, HourOffset>();
 
   constructor(zone: string = DEFAULT_TIME_ZONE) {
     this.zone = canonicalTimeZone(zone);
@@ -55,6 +70,34 @@ export class SchoolTime {
 
   /** How far the school's clock is ahead of UTC at this instant, in milliseconds. */
   private offsetAt(ms: number): number {
+    const hour = Math.floor(ms / HOUR_MS);
+    let known = this.hours.get(hour);
+    if (known === undefined) {
+      known = this.hourOffset(hour * HOUR_MS);
+      if (this.hours.size >= MAX_REMEMBERED_HOURS) this.hours.clear();
+      this.hours.set(hour, known);
+    }
+    if (typeof known === 'number') return known;
+    return ms < known.changesAt ? known.before : known.after;
+  }
+
+  private hourOffset(start: number): HourOffset {
+    const before = this.formattedOffset(start);
+    const after = this.formattedOffset(start + HOUR_MS);
+    if (before === after) return before;
+    // The second at which the new offset begins, by halving the hour.
+    let low = start / 1000;
+    let high = (start + HOUR_MS) / 1000;
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (this.formattedOffset(middle * 1000) === before) low = middle;
+      else high = middle;
+    }
+    return { changesAt: high * 1000, before, after };
+  }
+
+  /** The offset as the runtime's zone data gives it at this instant. */
+  private formattedOffset(ms: number): number {
     const field: Record<string, number> = {};
     for (const part of this.parts.formatToParts(new Date(ms))) {
       if (part.type !== 'literal') field[part.type] = Number(part.value);
@@ -102,12 +145,30 @@ export class SchoolTime {
 
   private convert(value: unknown, dateKey: boolean): unknown {
     if (typeof value === 'string') return dateKey && INSTANT.test(value) ? this.wallClock(value) : value;
-    if (Array.isArray(value)) return value.map((item) => this.convert(item, false));
-    if (value === null || typeof value !== 'object' || !isPlainObject(value)) return value;
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      const items = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i++) items[i] = this.convert(value[i], false);
+      return items;
+    }
+    if (!isPlainObject(value)) return value;
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = this.convert(item, DATE_KEY.test(key));
+    for (const key in value) {
+      if (Object.hasOwn(value, key)) out[key] = this.convert((value as Record<string, unknown>)[key], isDateKey(key));
+    }
     return out;
   }
+}
+
+/** Answers use a few dozen keys; whether each names a date is decided once. */
+const dateKeys = new Map<string, boolean>();
+function isDateKey(key: string): boolean {
+  let known = dateKeys.get(key);
+  if (known === undefined) {
+    known = DATE_KEY.test(key);
+    if (dateKeys.size < 1_000) dateKeys.set(key, known);
+  }
+  return known;
 }
 
 function isPlainObject(value: object): boolean {

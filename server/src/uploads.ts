@@ -17,6 +17,12 @@ export interface UploadLimits {
 /** Enough for a registration form full of files, several times over; far from filling a disk. */
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { perHour: 30, bytesPerHour: 60 * 1024 * 1024, unclaimedMs: 24 * HOUR_MS };
 
+/** Room held for an upload in flight; released once it has been recorded or has failed. */
+export type UploadReservation = { granted: true; release: () => void } | { granted: false; retryAfterSeconds: number };
+
+/** An upload in flight ends within the request time-out; a refusal for its sake asks for a short wait. */
+const IN_FLIGHT_RETRY_SECONDS = 10;
+
 /**
  * Who uploaded what, so an upload can be limited per account, attached only by its owner,
  * and removed when no record came to point at it.
@@ -27,6 +33,8 @@ export class Uploads {
   private readonly insert;
   private readonly referenced;
   private readonly pictured;
+  /** Per account: uploads still arriving and the bytes they declared. */
+  private readonly arriving = new Map<string, { count: number; bytes: number }>();
 
   constructor(
     private readonly db: Db,
@@ -60,16 +68,38 @@ export class Uploads {
   }
 
   /**
-   * Seconds until the account may upload `bytes` more (0: now). The oldest upload of the
-   * hour leaving the window frees room, so that is when to come back.
+   * Holds room in the account's hour for an upload that is still arriving, before any of it
+   * is written: uploads sent together all count against the limits at once, by the size
+   * they declare, so a burst cannot land first and be counted after.
    */
-  retryAfterSeconds(ownerId: string, bytes = 0): number {
+  reserve(ownerId: string, bytes: number): UploadReservation {
     const now = this.now();
     const used = existingRow(this.usage.get(ownerId, now - HOUR_MS));
-    if (used.count < this.limits.perHour && used.bytes + bytes <= this.limits.bytesPerHour) return 0;
-    return Math.max(1, Math.ceil(((used.oldest ?? now) + HOUR_MS - now) / 1000));
+    const arriving = this.arriving.get(ownerId) ?? { count: 0, bytes: 0 };
+    const fits = (count: number, held: number) => count < this.limits.perHour && held + bytes <= this.limits.bytesPerHour;
+    if (!fits(used.count + arriving.count, used.bytes + arriving.bytes)) {
+      // Room that only uploads in flight hold is free again once they end, landed or failed.
+      const retryAfterSeconds = fits(used.count, used.bytes)
+        ? IN_FLIGHT_RETRY_SECONDS
+        : Math.max(1, Math.ceil(((used.oldest ?? now) + HOUR_MS - now) / 1000));
+      return { granted: false, retryAfterSeconds };
+    }
+    this.arriving.set(ownerId, { count: arriving.count + 1, bytes: arriving.bytes + bytes });
+    let held = true;
+    return {
+      granted: true,
+      release: () => {
+        if (!held) return;
+        held = false;
+        const current = this.arriving.get(ownerId);
+        if (current === undefined) return;
+        if (current.count <= 1) this.arriving.delete(ownerId);
+        else this.arriving.set(ownerId, { count: current.count - 1, bytes: current.bytes - bytes });
+      },
+    };
   }
 
+  /** A landed upload, counted from now on in place of its reservation (released by the caller). */
   record(name: string, ownerId: string, bytes: number): void {
     this.insert.run(name, ownerId, bytes, this.now());
   }

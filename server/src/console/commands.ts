@@ -95,10 +95,20 @@ function when(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 16).replace('T', ' ') : '';
 }
 
+/**
+ * A text from the server as one line of a listing: a student's title with a line break
+ * would otherwise draw a row of its own, one that looks like any other. The console's
+ * output escapes every other control character (`printable`); the line breaks and tabs it
+ * keeps for help and JSON are escaped here, in its notation.
+ */
+export function oneLine(text: string): string {
+  return text.replace(/[\n\t]/g, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 function printResult(context: CommandContext, body: Json, describe: (data: Json) => string): void {
   const data = (body.data ?? {}) as Json;
   if (context.json) context.out(JSON.stringify(data, null, 2));
-  else context.out(`${String(body.message ?? 'Selesai')}: ${describe(data)}`);
+  else context.out(oneLine(`${String(body.message ?? 'Selesai')}: ${describe(data)}`));
 }
 
 function table(context: CommandContext, items: Json[], columns: ((item: Json) => string)[], empty: string): void {
@@ -110,7 +120,7 @@ function table(context: CommandContext, items: Json[], columns: ((item: Json) =>
     context.out(empty);
     return;
   }
-  const rows = items.map((item) => columns.map((column) => column(item)));
+  const rows = items.map((item) => columns.map((column) => oneLine(column(item))));
   const widths = columns.map((_, index) => Math.max(...rows.map((row) => (row[index] ?? '').length)));
   for (const row of rows) context.out(row.map((cell, index) => (index === row.length - 1 ? cell : cell.padEnd(widths[index] ?? 0))).join('  '));
 }
@@ -118,9 +128,18 @@ function table(context: CommandContext, items: Json[], columns: ((item: Json) =>
 const LIST_KINDS = ['competitions', 'registrations', 'submissions', 'achievements', 'news', 'announcements', 'students'] as const;
 type ListKind = (typeof LIST_KINDS)[number];
 
-async function studentNames(client: SchoolClient): Promise<Map<string, string>> {
-  const students = await client.list('/guru/students', {}, 10_000);
-  return new Map(students.map((student) => [String(student.id), `${String(student.name)} (${String(student.nisn)})`]));
+/** The directory answers this many ids at once. */
+const IDS_PER_LOOKUP = 100;
+
+/** Names the student of each item, looking up only the students the items belong to. */
+async function studentNames(client: SchoolClient, items: Json[]): Promise<(item: Json) => string> {
+  const ids = [...new Set(items.map((item) => String(item.studentId ?? '')).filter((id) => id !== ''))];
+  const names = new Map<string, string>();
+  for (let start = 0; start < ids.length; start += IDS_PER_LOOKUP) {
+    const students = await client.list('/guru/students', { ids: ids.slice(start, start + IDS_PER_LOOKUP).join(',') }, IDS_PER_LOOKUP);
+    for (const student of students) names.set(String(student.id), `${String(student.name)} (${String(student.nisn)})`);
+  }
+  return (item) => names.get(String(item.studentId)) ?? String(item.studentId ?? '');
 }
 
 function list(context: CommandContext): Action {
@@ -134,11 +153,7 @@ function list(context: CommandContext): Action {
   const student = context.option('student');
   const search = context.option('search');
   const forStudent: Record<string, string> = student === undefined ? {} : { studentId: student };
-  return async (client) => {
-    const names = kind === 'registrations' || kind === 'submissions' || kind === 'achievements' ? await studentNames(client) : new Map<string, string>();
-    const who = (item: Json) => names.get(String(item.studentId)) ?? String(item.studentId ?? '');
-    await listed(context, client, kind, { limit, keep, forStudent, search, who });
-  };
+  return (client) => listed(context, client, kind, { limit, keep, forStudent, search });
 }
 
 interface ListQuery {
@@ -146,11 +161,10 @@ interface ListQuery {
   keep: (item: Json) => boolean;
   forStudent: Record<string, string>;
   search: string | undefined;
-  who: (item: Json) => string;
 }
 
 async function listed(context: CommandContext, client: SchoolClient, kind: ListKind, query: ListQuery): Promise<void> {
-  const { limit, keep, forStudent, search, who } = query;
+  const { limit, keep, forStudent, search } = query;
   switch (kind) {
     case 'competitions': {
       const items = await client.list('/guru/competitions', { ...(context.flag('all') ? { active: 'all' } : {}), ...(search === undefined ? {} : { search }) }, limit);
@@ -163,6 +177,7 @@ async function listed(context: CommandContext, client: SchoolClient, kind: ListK
     }
     case 'registrations': {
       const items = await client.list('/guru/registrations', forStudent, limit, keep);
+      const who = await studentNames(client, items);
       return table(context, items, [
         (item) => String(item.id),
         (item) => String(item.status),
@@ -173,10 +188,12 @@ async function listed(context: CommandContext, client: SchoolClient, kind: ListK
     }
     case 'submissions': {
       const items = await client.list('/student/independent-submissions', forStudent, limit, keep);
+      const who = await studentNames(client, items);
       return table(context, items, [(item) => String(item.id), (item) => String(item.status), (item) => when(item.createdAt), who, (item) => String(item.title)], 'Tidak ada pengajuan.');
     }
     case 'achievements': {
       const items = await client.list('/guru/achievement', forStudent, limit, keep);
+      const who = await studentNames(client, items);
       return table(context, items, [
         (item) => String(item.id),
         (item) => String(item.status),

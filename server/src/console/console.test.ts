@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { LiveListener } from '../live/test_listener.ts';
-import { body, readAllPages, signInStudent, startLiveTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
+import { body, listen, readAllPages, signInStudent, signInTeacher, startLiveTestServer, startTestServer, type Json, type LiveTestServer, type SignedIn } from '../test_support.ts';
 import { SchoolTime } from '../time.ts';
 import { COMMANDS } from './commands.ts';
 import { runConsole } from './console.ts';
@@ -91,6 +91,31 @@ describe('the teacher console', () => {
     assert.ok(listing.out.includes('Lomba\\x1b[2J\\x0dPalsu\\u{202e}X\\x07'), listing.out);
     // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
     assert.doesNotMatch(listing.out, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+  });
+
+  // What a student types, with a line break that would draw a fake row of a listing.
+  const FAKE_ROW = 'Lomba Asli\n00000000-fake  DITERIMA  2026-01-01 07:00  Palsu\tbaris';
+  const ESCAPED = 'Lomba Asli\\x0a00000000-fake  DITERIMA  2026-01-01 07:00  Palsu\\x09baris';
+  const oneLineCases: [string, string, object, string[]][] = [
+    ['a submission title', '/api/student/independent-submissions', { title: FAKE_ROW }, ['list', 'submissions', '--student', '']],
+    ["an achievement's result", '/api/student/achievement', { competitionName: 'Lomba Pidato', result: FAKE_ROW }, ['list', 'achievements', '--student', '']],
+  ];
+  for (const [name, url, payload, args] of oneLineCases) {
+    it(`keeps ${name} with a line break on its own row of a listing`, async () => {
+      const sent = await server.app.inject({ method: 'POST', url, headers: student.headers, payload });
+      assert.equal(sent.statusCode, 201, sent.body);
+      const listing = await school(...args.map((arg) => (arg === '' ? student.id : arg)), '--limit', '1');
+      assert.equal(listing.status, 0, listing.err);
+      assert.equal(listing.out.split('\n').length, 1, listing.out);
+      assert.ok(listing.out.startsWith(body(sent).data.id), listing.out);
+      assert.ok(listing.out.endsWith(ESCAPED) || listing.out.includes(`Lomba Pidato: ${ESCAPED}`), listing.out);
+    });
+  }
+
+  it("keeps a title with a line break on the one line of a command's result", async () => {
+    const published = await school('announcement', 'publish', '--title', FAKE_ROW, '--content', 'Isi.');
+    assert.equal(published.status, 0, published.err);
+    assert.match(published.out, /^Pengumuman diterbitkan: \S+ "Lomba Asli\\x0a00000000-fake .*Palsu\\x09baris"$/);
   });
 
   it('shows the server refusal and exits 1, for a rejection without its note', async () => {
@@ -184,5 +209,36 @@ describe('the teacher console', () => {
     const result = await run(['--server', `http://127.0.0.1:${port}`, 'list', 'news']);
     assert.equal(result.status, 1);
     assert.equal(result.err, `Gagal: Tidak dapat menghubungi server http://127.0.0.1:${port}/api: ECONNREFUSED`);
+  });
+});
+
+describe('the console among a large roster', () => {
+  it('names the student of each listed item, wherever the student stands in the directory', async () => {
+    const server = await startTestServer();
+    try {
+      const origin = await listen(server);
+      const student = await signInStudent(server.app, 0);
+      // Newer than the demo students, so the directory lists them all first.
+      const insert = server.app.db.prepare("INSERT INTO users (id, role, name, nisn, password_hash, created_at) VALUES (?, 'SISWA', ?, ?, 'x', ?)");
+      server.app.db.transaction(() => {
+        for (let i = 0; i < 10_050; i++) insert.run(`roster-${i}`, `Siswa ${i}`, `99${String(i).padStart(8, '0')}`, `2099-01-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`);
+      })();
+      const reported = await server.app.inject({ method: 'POST', url: '/api/student/achievement', headers: student.headers, payload: { competitionName: 'Lomba Catur', result: 'Juara 2' } });
+      assert.equal(reported.statusCode, 201);
+      const out: string[] = [];
+      const status = await runConsole(['--server', origin, 'list', 'achievements', '--limit', '1'], { env: {}, out: (line) => out.push(line), err: (line) => out.push(line) });
+      assert.equal(status, 0, out.join('\n'));
+      assert.match(out.join('\n'), /Aulia Rahmawati \(0061234501\) +Lomba Catur: Juara 2$/);
+
+      // The directory's lookup by id takes a page of ids at most.
+      const teacher = await signInTeacher(server.app);
+      const ids = (count: number) => Array.from({ length: count }, (_, i) => `roster-${i}`).join(',');
+      const found = await server.app.inject({ method: 'GET', url: `/api/guru/students?limit=100&ids=${ids(99)},nobody`, headers: teacher.headers });
+      assert.equal(body(found).data?.length, 99, found.body);
+      const tooMany = await server.app.inject({ method: 'GET', url: `/api/guru/students?ids=${ids(101)}`, headers: teacher.headers });
+      assert.deepEqual([tooMany.statusCode, body(tooMany).message], [400, 'Parameter ids paling banyak 100 ID']);
+    } finally {
+      await server.close();
+    }
   });
 });

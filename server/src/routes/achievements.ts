@@ -9,7 +9,7 @@ import { studentRowsPage, studentRowsRoute } from '../listing.ts';
 import { EVENT, recordEvent } from '../live/events.ts';
 import { createNotification, decideStatusChange, requireRejectionNote, reviewNotice, STATUS_FIELD, WAITING } from '../review.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
-import { ID_PARAMS, jsonBody, optionalInteger, optionalText, PAGE_QUERY, requiredText } from '../schemas.ts';
+import { ID_PARAMS, jsonBody, optionalIdText, optionalInteger, optionalText, PAGE_QUERY, requiredText } from '../schemas.ts';
 import { nowIso } from '../time.ts';
 import { signedUrl, storedUrl } from '../urls.ts';
 import { limitLength, MAX_TEXT_LENGTH } from '../validate.ts';
@@ -49,8 +49,8 @@ export function achievementJson(request: FastifyRequest, row: AchievementRow) {
 }
 
 const REPORT_BODY = jsonBody({
-  // The client sends the id as text, but an id in another form still names a student.
-  studentId: Type.Optional(Type.Unknown()),
+  // The client sends the id as text, but a number still names a student.
+  studentId: optionalIdText('studentId'),
   competitionName: requiredText('Nama kompetisi wajib diisi'),
   result: requiredText('Hasil wajib diisi'),
   certificate: optionalText('certificate'),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { connect } from 'node:net';
-import { body, listen, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
+import { body, listen, sendAs, signInEveryRole, startTestServer, type SignedIn, type TestServer } from '../test_support.ts';
 
 const LONG = 'a'.repeat(3000);
 
@@ -42,6 +42,71 @@ describe('ids and URLs that are not ours', () => {
     assert.deepEqual(body(response), { message: 'Permintaan tidak valid' });
     assert.equal(response.headers['cache-control'], 'no-store');
   });
+});
+
+describe('fields of the wrong type', () => {
+  let server: TestServer;
+  let everyone: { student: SignedIn; teacher: SignedIn; admin: SignedIn };
+  const ids: Record<'competition' | 'achievement' | 'submission' | 'registration' | 'news' | 'announcement', string> = {
+    competition: '', achievement: '', submission: '', registration: '', news: '', announcement: '',
+  };
+  before(async () => {
+    server = await startTestServer();
+    everyone = await signInEveryRole(server.app);
+    const first = async (url: string, who: SignedIn) => String(body(await sendAs(server.app, 'GET', url, who)).data[0].id);
+    ids.competition = await first('/guru/competitions', everyone.student);
+    ids.achievement = await first(`/student/achievement/${everyone.student.id}`, everyone.student);
+    ids.submission = await first('/student/independent-submissions', everyone.student);
+    ids.registration = await first('/guru/registrations', everyone.teacher);
+    ids.news = await first('/admin/news', everyone.student);
+    ids.announcement = await first('/guru/announcement', everyone.student);
+  });
+  after(() => server.close());
+
+  // Every body field of every route that takes one, in a body that is otherwise right, so
+  // each wrong field reaches as far as it can. An object whose toString is not a function
+  // cannot even be turned into text, so a handler that tries answers 500.
+  const field = (label: string) => ({ label, fieldType: 'SELECT', options: ['A'], id: 'f1', isRequired: false, order: 1 });
+  const competition = () => ({
+    title: 'Lomba', startDate: '2030-01-01', endDate: '2030-02-01', description: 'd', thumbnail: null,
+    categoryName: 'Sains', levelName: 'Nasional', isActive: true, formFields: [field('Nama')],
+  });
+  const routes: [string, 'POST' | 'PUT' | 'PATCH', () => string, keyof typeof everyone, () => Record<string, unknown>][] = [
+    ['sign-in', 'POST', () => '/auth/login', 'student', () => ({ nisn: '0061234501', password: 'siswa123' })],
+    ['password change', 'PUT', () => '/student/change-password', 'student', () => ({ studentId: everyone.student.id, oldPassword: 'x', newPassword: 'rahasia123' })],
+    ['device token', 'POST', () => '/student/fcm-token', 'student', () => ({ token: 'perangkat' })],
+    ['achievement report', 'POST', () => '/student/achievement', 'student', () => ({ studentId: everyone.student.id, competitionName: 'Lomba', result: 'Juara', certificate: null })],
+    ['achievement review', 'PUT', () => `/guru/achievement/${ids.achievement}`, 'teacher', () => ({ status: 'DITOLAK', rejectionNote: 'x', note: 'y', points: 1 })],
+    ['submission', 'POST', () => '/student/independent-submissions', 'student', () => ({ studentId: everyone.student.id, title: 'Lomba', description: 'd', documentUrl: '' })],
+    ['submission review', 'PUT', () => `/guru/independent-submissions/${ids.submission}`, 'teacher', () => ({ status: 'DITOLAK', rejectionNote: 'x', note: 'y', recommendationLetter: null })],
+    ['registration', 'POST', () => `/student/competitions/${ids.competition}/register`, 'student', () => ({ studentId: everyone.student.id, answers: [] })],
+    ['registration review', 'PUT', () => `/guru/registrations/${ids.registration}`, 'teacher', () => ({ status: 'DITOLAK', note: 'x', documentUrl: null })],
+    ['notification read', 'PATCH', () => '/student/notifications', 'student', () => ({ studentId: everyone.student.id, id: 'all' })],
+    ['channel authorisation', 'POST', () => '/student/realtime/auth', 'student', () => ({ socket_id: '1.2', channel_name: `private-student-${everyone.student.id}` })],
+    ['new competition', 'POST', () => '/guru/competitions', 'teacher', competition],
+    ['competition change', 'PUT', () => `/guru/competitions/${ids.competition}`, 'teacher', competition],
+    ['score', 'PUT', () => `/guru/academic-score/${ids.achievement}`, 'teacher', () => ({ subject: 'Matematika', score: 90, semester: 1, academicYear: '2025/2026' })],
+    ['news', 'POST', () => '/admin/news', 'admin', () => ({ title: 'Kabar', content: 'Isi', thumbnail: null, isPublished: true })],
+    ['news change', 'PUT', () => `/admin/news/${ids.news}`, 'admin', () => ({ title: 'Kabar', content: 'Isi', thumbnail: null, isPublished: true })],
+    ['announcement', 'POST', () => '/guru/announcement', 'teacher', () => ({ title: 'Kabar', content: 'Isi', isPublished: true })],
+    ['announcement change', 'PUT', () => `/guru/announcement/${ids.announcement}`, 'teacher', () => ({ title: 'Kabar', content: 'Isi', isPublished: true })],
+  ];
+  const wrongValues: [string, unknown][] = [
+    ['an object without a usable toString', { toString: 'x' }],
+    ['a list of such objects', [{ toString: 'x', valueOf: 1 }]],
+  ];
+  for (const [name, method, url, who, good] of routes) {
+    it(`refuses each wrong-typed field of the ${name} route in Indonesian, never as a 500`, async () => {
+      for (const key of Object.keys(good())) {
+        for (const [kind, value] of wrongValues) {
+          const response = await sendAs(server.app, method, url(), everyone[who], { ...good(), [key]: value });
+          const expected = name === 'channel authorisation' ? 403 : 400;
+          assert.equal(response.statusCode, expected, `${key} as ${kind}: ${response.body}`);
+          assert.notEqual(body(response).message, 'Terjadi kesalahan pada server');
+        }
+      }
+    });
+  }
 });
 
 describe('a client that stops sending its headers', () => {

@@ -193,7 +193,8 @@ describe('upload limits and the sweep of unused uploads', () => {
   it('limits uploads per account by count and bytes per hour, with Retry-After and an Indonesian message', async () => {
     const other = await signInStudent(server.app, 1);
     const files = stored().length;
-    assert.equal((await upload(other, 900)).statusCode, 201);
+    // The multipart envelope around the file counts too while the upload is arriving.
+    assert.equal((await upload(other, 700)).statusCode, 201);
     const tooManyBytes = await upload(other, 200);
     assert.equal(tooManyBytes.statusCode, 429);
     assert.equal(stored().length, files + 1, 'the refused file is not kept');
@@ -225,6 +226,95 @@ describe('upload limits and the sweep of unused uploads', () => {
     assert.ok(removed.includes(loose.slice('/files/'.length)));
     assert.equal(onDisk(loose), false);
     assert.equal(onDisk(new URL(attached).pathname), true);
+  });
+});
+
+describe("the hour's limits, weighed before an upload is written", () => {
+  const LIMITS = { perHour: 3, bytesPerHour: 2_000 };
+
+  /**
+   * An upload over a real socket that sends its head and all of its file but the closing
+   * boundary, so it stays in flight until `finish` or `cut`.
+   */
+  function openUpload(port: number, token: string, fileBytes: number) {
+    const opening = `--${TEST_BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\nContent-Type: application/pdf\r\n\r\n`;
+    const closing = `\r\n--${TEST_BOUNDARY}--\r\n`;
+    const length = opening.length + fileBytes + closing.length;
+    const socket = connect(port, '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    socket.write(
+      `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${TEST_BOUNDARY}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
+        opening +
+        'x'.repeat(fileBytes),
+    );
+    return { answer, finish: () => socket.write(closing), cut: () => socket.destroy() };
+  }
+
+  // In flight: the uploads of the same account still arriving when the new one comes.
+  const cases: [string, number[], number, RegExp, string | undefined][] = [
+    ['declares more than the hour has room for', [], 2_500, /^HTTP\/1\.1 429 /, '3600'],
+    ['finds the bytes held by an upload still arriving', [1_200], 900, /^HTTP\/1\.1 429 /, '10'],
+    ['finds the count held by uploads still arriving', [100, 100, 100], 100, /^HTTP\/1\.1 429 /, '10'],
+    ['fits beside an upload still arriving', [700], 900, /^HTTP\/1\.1 201 /, undefined],
+  ];
+  for (const [name, inFlight, declared, status, retryAfter] of cases) {
+    it(`answers an upload that ${name} before its body has ended`, async () => {
+      const server = await startTestServer({ uploadLimits: LIMITS });
+      try {
+        const port = Number(new URL(await listen(server)).port);
+        const { token } = await signInStudent(server.app, 0);
+        const filesDir = path.join(server.dataDir, 'files');
+        const onDisk = () => (existsSync(filesDir) ? readdirSync(filesDir).length : 0);
+        const arriving = inFlight.map((bytes) => openUpload(port, token, bytes));
+        // Each upload in flight has its file open once the server has weighed it.
+        while (onDisk() < inFlight.length) await new Promise((resolve) => setTimeout(resolve, 10));
+
+        const upload = openUpload(port, token, declared);
+        if (retryAfter === undefined) upload.finish();
+        const answer = await upload.answer;
+        assert.match(answer, status);
+        if (retryAfter !== undefined) {
+          assert.match(answer, new RegExp(`\r\nretry-after: ${retryAfter}\r\n`, 'i'));
+          assert.match(answer, /Batas unggahan per jam tercapai/);
+          assert.equal(onDisk(), inFlight.length, 'nothing of the refused upload was written');
+        }
+        for (const other of arriving) other.cut();
+        await Promise.all(arriving.map((other) => other.answer));
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('frees the room of an upload that failed, and counts the one that landed', async () => {
+    const server = await startTestServer({ uploadLimits: LIMITS });
+    try {
+      const port = Number(new URL(await listen(server)).port);
+      const { token } = await signInStudent(server.app, 0);
+      const cutOff = openUpload(port, token, 1_500);
+      const filesDir = path.join(server.dataDir, 'files');
+      while (!existsSync(filesDir) || readdirSync(filesDir).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      cutOff.cut();
+      await cutOff.answer;
+      // The server removes the partial file as it gives the room up.
+      while (readdirSync(filesDir).length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+
+      const landed = openUpload(port, token, 1_500);
+      landed.finish();
+      assert.match(await landed.answer, /^HTTP\/1\.1 201 /, 'the cut-off upload holds no room');
+      const next = openUpload(port, token, 600);
+      const refused = await next.answer;
+      assert.match(refused, /^HTTP\/1\.1 429 /);
+      assert.doesNotMatch(refused, /\r\nretry-after: 10\r\n/i, 'the landed upload fills the hour, not a passing one');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../errors.ts';
 import { STORED_NAME } from '../links.ts';
@@ -53,52 +53,59 @@ export function registerUploadRoute(api: Api, ctx: AppContext): void {
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
     signedIn.post('/upload', async (request, reply) => {
       const { user } = request;
-      const waitBefore = ctx.uploads.retryAfterSeconds(user.id);
-      if (waitBefore > 0) throw uploadLimitReached(waitBefore);
       if (!request.isMultipart()) throw new HttpError(415, 'Unggahan harus berupa multipart/form-data');
-      let part;
+      // The file is never larger than the body it comes in, nor than the limit.
+      const declared = Number(request.headers['content-length']);
+      const expected = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES;
+      const reservation = ctx.uploads.reserve(user.id, expected);
+      if (!reservation.granted) throw uploadLimitReached(reservation.retryAfterSeconds);
       try {
-        part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } });
-      } catch (error) {
-        if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-        throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
-      }
-      if (part === undefined || part.fieldname !== 'file') throw badRequest('File wajib dikirim pada kolom "file"');
-
-      const file = part.file;
-
-      const extension = allowedExtension(part.filename);
-      const name = randomUUID() + (extension === '' ? '' : `.${extension}`);
-      await mkdir(ctx.filesDir, { recursive: true });
-      const target = path.join(ctx.filesDir, name);
-      // The parser may already have dropped the part, and a pipeline started on it then
-      // never ends; failing the file on disk ends it.
-      if (file.destroyed && !file.readableEnded) throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
-      const written = createWriteStream(target, { flags: 'wx' });
-      const stopGuard = guardIncompleteBody(request.raw, () => written.destroy(new Error('incomplete multipart body')));
-      try {
-        await pipeline(file, written);
-        if (file.truncated) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-      } catch (error) {
-        await rm(target, { force: true });
-        if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
-        if (error instanceof HttpError) throw error;
-        throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+        const { name, size } = await receiveFile(request, ctx.filesDir);
+        ctx.uploads.record(name, user.id, size);
+        return reply.code(201).send({ success: true, url: { publicUrl: ctx.links.signedLink(`/files/${name}`) } });
       } finally {
-        stopGuard();
+        reservation.release();
       }
-      const { size } = await stat(target);
-      const waitAfter = ctx.uploads.retryAfterSeconds(user.id, size);
-      if (waitAfter > 0) {
-        await rm(target, { force: true });
-        throw uploadLimitReached(waitAfter);
-      }
-      ctx.uploads.record(name, user.id, size);
-      return reply.code(201).send({ success: true, url: { publicUrl: ctx.links.signedLink(`/files/${name}`) } });
     });
   });
 }
 
+/** Writes the request's one file part under a generated name; a failed or cut-off part leaves nothing on disk. */
+async function receiveFile(request: FastifyRequest, filesDir: string): Promise<{ name: string; size: number }> {
+  let part;
+  try {
+    part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } });
+  } catch (error) {
+    if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+    throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+  }
+  if (part === undefined || part.fieldname !== 'file') throw badRequest('File wajib dikirim pada kolom "file"');
+
+  const file = part.file;
+
+  const extension = allowedExtension(part.filename);
+  const name = randomUUID() + (extension === '' ? '' : `.${extension}`);
+  await mkdir(filesDir, { recursive: true });
+  const target = path.join(filesDir, name);
+  // The parser may already have dropped the part, and a pipeline started on it then
+  // never ends; failing the file on disk ends it.
+  if (file.destroyed && !file.readableEnded) throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+  const written = createWriteStream(target, { flags: 'wx' });
+  const stopGuard = guardIncompleteBody(request.raw, () => written.destroy(new Error('incomplete multipart body')));
+  try {
+    await pipeline(file, written);
+    if (file.truncated) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+  } catch (error) {
+    await rm(target, { force: true });
+    if (isFileTooLarge(error)) throw new HttpError(413, FILE_TOO_LARGE_MESSAGE);
+    if (error instanceof HttpError) throw error;
+    throw badRequest(INCOMPLETE_UPLOAD_MESSAGE);
+  } finally {
+    stopGuard();
+  }
+  const { size } = await stat(target);
+  return { name, size };
+}
 /**
  * Our files. Posters and news pictures are public; every other file opens only through a
  * signed link we gave out. Without a valid one the answer never tells whether the file
