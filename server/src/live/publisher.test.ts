@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { DEV_CHANNELS } from './channel_credentials.ts';
-import { body, sendAs, signInStudent, signInTeacher, startLiveTestServer, type LiveTestServer, type SignedIn } from '../test_support.ts';
+import {
+  body,
+  listen,
+  sendAs,
+  signInStudent,
+  signInTeacher,
+  startLiveTestServer,
+  startTestServer,
+  type LiveTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test_support.ts';
 import { EVENT, studentChannel, type Publication } from './events.ts';
 import { EventPublisher } from './publisher.ts';
 import { channelAuth } from './signature.ts';
@@ -28,13 +39,15 @@ async function subscribedSocket(origin: string, channel: string): Promise<{ even
 describe('with a separate Channels service configured', () => {
   // `service` stands in for the hosted service; `school` publishes to it through the SDK.
   let service: LiveTestServer;
-  let school: LiveTestServer;
+  let school: TestServer;
+  let schoolOrigin: string;
   let teacher: SignedIn;
   let student: SignedIn;
   before(async () => {
     service = await startLiveTestServer({ seed: false });
     const { hostname, port } = new URL(service.origin);
-    school = await startLiveTestServer({ publishTarget: { host: hostname, port: Number(port), useTLS: false } });
+    school = await startTestServer({ publishTarget: { host: hostname, port: Number(port), useTLS: false } });
+    schoolOrigin = await listen(school);
     teacher = await signInTeacher(school.app);
     student = await signInStudent(school.app, 0);
   });
@@ -43,7 +56,7 @@ describe('with a separate Channels service configured', () => {
     await service.close();
   });
 
-  it('publishes there through the SDK, public and private channels alike, and not to its own sockets', async () => {
+  it('publishes there through the SDK, public and private channels alike', async () => {
     const own = await subscribedSocket(service.origin, studentChannel(student.id));
     try {
       const announced = await sendAs(school.app, 'POST', '/guru/announcement', teacher, { title: 'Kerja Bakti', content: 'Jumat sore.' });
@@ -55,10 +68,19 @@ describe('with a separate Channels service configured', () => {
       await service.listener.flush();
       for (let waited = 0; own.events.length < 2 && waited < 100; waited++) await new Promise((resolve) => setTimeout(resolve, 50));
       assert.deepEqual(own.events, ['prestasi:create', 'nilai:create']);
-      assert.deepEqual(await school.listener.flush(), []);
     } finally {
       own.close();
     }
+  });
+
+  it('keeps its own socket endpoint off, where nothing would be published', async () => {
+    const ws = new WebSocket(`${schoolOrigin.replace('http', 'ws')}/app/${DEV_CHANNELS.key}?protocol=7`);
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => resolve(undefined));
+    });
+    assert.equal(status, 404);
   });
 });
 
