@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
 import { readPublishTarget, type PublishTarget } from './live/publish_target.ts';
+import { readChannelPublicUrl, readSocketSettings, type SocketSettings } from './live/socket_settings.ts';
 import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -23,6 +24,10 @@ export interface Settings {
   channels: ChannelsSettings;
   /** PUSHER_HOST/PUSHER_CLUSTER/PUSHER_PORT/PUSHER_USE_TLS; unset means this server's own channel endpoint. */
   publishTarget: PublishTarget | undefined;
+  /** SCHOOL_CHANNEL_PUBLIC_URL: where the app reaches the channel, for the page's policy; unset means where the server publishes. */
+  channelPublicUrl: string | undefined;
+  /** How many channel sockets and connections the server holds at once. */
+  sockets: SocketSettings;
   /** SCHOOL_SEED_COMPETITIONS: seed this many active competitions (the grid benchmark's catalogue). */
   seedCompetitions: number | undefined;
   /** SCHOOL_PUBLIC_URL: the origin links in answers are built from; unset means the listening address. */
@@ -151,6 +156,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secret: env.PUSHER_SECRET || DEV_CHANNELS.secret,
     },
     publishTarget: readPublishTarget(env),
+    channelPublicUrl: readChannelPublicUrl(env.SCHOOL_CHANNEL_PUBLIC_URL),
+    sockets: readSocketSettings(env),
     publicUrl: readPublicUrl(env.SCHOOL_PUBLIC_URL),
     fileSecret: readFileSecret(env.SCHOOL_FILE_SECRET),
     demoPasswords: {
