@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { DEV_CHANNELS } from './channel_credentials.ts';
@@ -109,6 +111,44 @@ describe('the channel of each event, delivered in process', () => {
       const expected = channel === undefined ? [] : [`${channel} ${publication.event}`];
       assert.deepEqual(delivered, [...expected, 'dashboard-channel dashboard:update']);
       assert.equal(lines.length, channel === undefined ? 1 : 0);
+    });
+  }
+});
+
+describe('what a separate Channels service answers', () => {
+  const answers: [name: string, status: number, answer: string, logged: RegExp | undefined][] = [
+    ['an empty object is a publish done', 200, '{}', undefined],
+    ['a 2xx with an error body is a failed publish', 200, '{"error":"Invalid signature: you should have sent HmacSHA256Hex(...)"}', /pengumuman:create failed: status 200 \(Invalid signature/],
+    ['an error object is one too', 202, '{"error":{"code":4001,"message":"Unknown app"}}', /failed: status 202 \(\{"code":4001/],
+    ['a refusal status is one', 401, 'Unknown auth_key', /failed: status 401 \(Unknown auth_key\)/],
+  ];
+  for (const [name, status, answer, logged] of answers) {
+    it(name, async () => {
+      const service = createServer((request, response) => {
+        request.resume();
+        request.on('end', () => response.writeHead(status, { 'Content-Type': 'application/json' }).end(answer));
+      });
+      await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+      const lines: string[] = [];
+      const publisher = new EventPublisher({
+        channels: DEV_CHANNELS,
+        target: { host: '127.0.0.1', port: (service.address() as AddressInfo).port, useTLS: false },
+        local: { deliver: () => 0 },
+        log: (line) => lines.push(line),
+      });
+      try {
+        publisher.publish({ event: EVENT.PENGUMUMAN_CREATE, payload: { id: 'p' } });
+        await publisher.settled();
+        if (logged === undefined) assert.deepEqual(lines, []);
+        else {
+          assert.equal(lines.length, 1);
+          assert.match(lines[0]!, logged);
+          assert.ok(!lines[0]!.includes(DEV_CHANNELS.secret) && !lines[0]!.includes('auth_signature'));
+        }
+      } finally {
+        await publisher.close();
+        await new Promise((resolve) => service.close(resolve));
+      }
     });
   }
 });

@@ -42,7 +42,8 @@ function readCount(name: string, value: string | undefined, fallback: number, ma
  * get at most what leaves HTTP its room: the pages, sign-ins and reads answer while the
  * channel is full.
  */
-export function readSocketSettings(env: NodeJS.ProcessEnv, fileLimit = openFileLimit()): SocketSettings {
+export function readSocketSettings(env: NodeJS.ProcessEnv, limit: () => number | undefined = openFileLimit): SocketSettings {
+  const fileLimit = limit();
   const maxConnections = fileLimit === undefined ? undefined : Math.max(1, fileLimit - RESERVED_FILES);
   const socketRoom = maxConnections === undefined ? Number.MAX_SAFE_INTEGER : Math.max(1, maxConnections - Math.min(HTTP_CONNECTIONS, Math.floor(maxConnections / 2)));
   const total = readCount('SCHOOL_MAX_SOCKETS', env.SCHOOL_MAX_SOCKETS, Math.min(DEFAULT_SOCKET_LIMITS.total, socketRoom), socketRoom);
