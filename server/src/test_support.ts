@@ -15,7 +15,7 @@ export interface TestServer {
 
 type ExtraServerOptions = Partial<Pick<
   ServerOptions,
-  'channels' | 'publishTarget' | 'channelTimeouts' | 'socketLimits' | 'channelPublicUrl' | 'logPublishFailure' | 'publicUrl' | 'fileSecret' | 'clock' | 'uploadLimits' | 'timeouts' | 'databasePath' | 'timeZone'
+  'channels' | 'publishTarget' | 'channelTimeouts' | 'socketLimits' | 'channelPublicUrl' | 'maxConnections' | 'logPublishFailure' | 'publicUrl' | 'fileSecret' | 'clock' | 'uploadLimits' | 'timeouts' | 'databasePath' | 'timeZone'
   >
 >;
 

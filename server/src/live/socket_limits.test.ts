@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import net from 'node:net';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import { listen, signInStudent, startTestServer, type SignedIn } from '../test_support.ts';
 import { CHANNEL, EVENT, studentChannel } from './events.ts';
@@ -96,6 +97,28 @@ describe('channel sockets under a flood', () => {
       assert.equal(reading!.heard.length, rounds * perRound);
       assert.ok(reading!.isOpen());
       reading!.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('drops raw connections over the connection cap at once, cuts the idle ones off at the header time-out, and then answers HTTP', async () => {
+    const server = await startTestServer({ seed: false, maxConnections: 20, timeouts: { headersMs: 500, idleMs: 500 } });
+    try {
+      const origin = await listen(server);
+      const { port } = new URL(origin);
+      let closed = 0;
+      const idle = Array.from({ length: 25 }, () => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.on('close', () => closed++);
+        return socket;
+      });
+      // Before the header time-out (checked every second) can have cut any idle one off.
+      for (let waited = 0; closed < 5 && waited < 40; waited++) await sleep(10);
+      assert.equal(closed, 5);
+      await Promise.all(idle.map((socket) => new Promise((resolve) => (socket.destroyed ? resolve(undefined) : socket.once('close', resolve)))));
+      assert.equal((await fetch(`${origin}/api/guru/competitions?limit=1`)).status, 200);
     } finally {
       await server.close();
     }
