@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
 import { readPublishTarget, type PublishTarget } from './live/publish_target.ts';
-import { readChannelPublicUrl, readSocketSettings, type SocketSettings } from './live/socket_settings.ts';
+import { readSocketSettings, type SocketSettings } from './live/socket_settings.ts';
 import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -82,20 +82,40 @@ function readSeedCompetitions(value: string | undefined): number | undefined {
   return count;
 }
 
-/** An origin only (scheme, host, port): links are that origin followed by our own paths. */
-export function readPublicUrl(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
+/** The URL when `value` is one and names an origin alone (no path, query or credentials). */
+function originUrl(value: string): URL | undefined {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`SCHOOL_PUBLIC_URL must be an http or https URL, got "${value}"`);
+    return undefined;
   }
   const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+  return bare ? url : undefined;
+}
+
+/** An origin only (scheme, host, port): links are that origin followed by our own paths. */
+export function readPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const url = originUrl(value);
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new Error(`SCHOOL_PUBLIC_URL must be an http or https origin without a path, got "${value}"`);
   }
   return url.origin;
+}
+
+/**
+ * SCHOOL_CHANNEL_PUBLIC_URL: where the app connects to the channel when that is not where
+ * the server publishes (a Channels service behind the school's proxy), a ws: or wss:
+ * origin; plain ws: only to loopback, as the app allows.
+ */
+export function readChannelPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const url = originUrl(value);
+  if (url === undefined || !(url.protocol === 'wss:' || (url.protocol === 'ws:' && isLoopbackHost(url.hostname)))) {
+    throw new Error(`SCHOOL_CHANNEL_PUBLIC_URL must be a wss:// origin without a path (ws:// on loopback only), got "${value}"`);
+  }
+  return `${url.protocol}//${url.host}`;
 }
 
 function readFileSecret(value: string | undefined): string | undefined {

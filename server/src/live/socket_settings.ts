@@ -56,24 +56,3 @@ export function readSocketSettings(env: NodeJS.ProcessEnv, limit: () => number |
     maxConnections,
   };
 }
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * SCHOOL_CHANNEL_PUBLIC_URL: where the app connects to the channel when that is not where
- * the server publishes (a Channels service behind the school's proxy), a ws: or wss:
- * origin; plain ws: only to loopback, as the app allows.
- */
-export function readChannelPublicUrl(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`SCHOOL_CHANNEL_PUBLIC_URL must be a wss:// origin, got "${value}"`);
-  }
-  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
-  const secure = url.protocol === 'wss:' || (url.protocol === 'ws:' && LOOPBACK.has(url.hostname));
-  if (!bare || !secure) throw new Error(`SCHOOL_CHANNEL_PUBLIC_URL must be a wss:// origin without a path (ws:// on loopback only), got "${value}"`);
-  return `${url.protocol}//${url.host}`;
-}
