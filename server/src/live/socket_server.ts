@@ -20,6 +20,8 @@ const UNOFFERED_CHANNEL = /^(presence-|private-encrypted-)/;
 /** Client messages are subscriptions and pings; the hosted service allows 10 KB. */
 const MAX_CLIENT_MESSAGE_BYTES = 10 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
+/** How long a refused client has to answer the closing handshake before its socket is dropped. */
+const REFUSED_CLOSE_MS = 1_000;
 
 /** Close codes of the protocol: 40xx do not reconnect, 41xx back off, 42xx reconnect at once. */
 export const CLOSE = {
@@ -61,8 +63,6 @@ export interface ChannelSocketOptions {
   /** The app's key (clients connect with it) and secret (private subscriptions are signed with it). */
   credentials: Credentials;
   limits?: Partial<SocketLimits>;
-  /** Tests move time forward for the tokens' expiry. */
-  clock?: () => number;
   /** Announced to clients; a client quiet for this long is pinged. */
   activityTimeoutSeconds?: number;
   /** How long a pinged client has to answer before it is closed. */
@@ -121,14 +121,12 @@ export class ChannelSockets {
   private readonly limits: SocketLimits;
   private readonly activityMs: number;
   private readonly pongMs: number;
-  private readonly clock: () => number;
   private closing = false;
 
   constructor(private readonly options: ChannelSocketOptions) {
     this.limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
     this.activityMs = (options.activityTimeoutSeconds ?? 120) * 1000;
     this.pongMs = options.pongTimeoutMs ?? 30_000;
-    this.clock = options.clock ?? Date.now;
   }
 
   /** Sends one event to every subscriber of the channel but the excluded socket; gives how many got it. */
@@ -137,7 +135,7 @@ export class ChannelSockets {
     if (subscribers === undefined) return 0;
     const message = JSON.stringify({ event, channel, data });
     const isPrivate = PRIVATE_CHANNEL.test(channel);
-    const now = isPrivate ? this.clock() : 0;
+    const now = isPrivate ? Date.now() : 0;
     let delivered = 0;
     for (const client of subscribers) {
       if (client.socketId === exceptSocketId) continue;
@@ -220,9 +218,11 @@ export class ChannelSockets {
   }
 
   private open(socket: WebSocket, key: string, protocol: string | null, address: string): void {
+    // A refused socket is no client, so nothing counts it: it may not wait long for the closing handshake.
     const refuse = (code: number, message: string) => {
       sendError(socket, code, message);
       socket.close(code, message);
+      setTimeout(() => socket.terminate(), REFUSED_CLOSE_MS).unref();
     };
     if (key !== this.options.credentials.key) return refuse(CLOSE.UNKNOWN_APP, `App key ${key} does not exist`);
     if (protocol === null || protocol === '') return refuse(CLOSE.NO_PROTOCOL, 'No protocol version supplied');
@@ -328,7 +328,7 @@ export class ChannelSockets {
       session = client.offered.get(channel);
       client.offered.delete(channel);
       const valid = isChannelAuth(this.options.credentials, client.socketId, channel, auth);
-      if (!valid || client.spent.has(channel) || (session !== undefined && session.expiresAt <= this.clock())) {
+      if (!valid || client.spent.has(channel) || (session !== undefined && session.expiresAt <= Date.now())) {
         this.reply(client, {
           event: 'pusher:subscription_error',
           channel,
