@@ -29,7 +29,8 @@ async function deliveredUnderBurst() {
   const { startSchoolServer, apiSignIn } = await tsImport('../e2e/harness.ts', import.meta.url);
   const { LiveListener } = await tsImport('../server/src/live/test_listener.ts', import.meta.url);
   const { DEMO_STAFF, DEMO_STUDENTS } = await tsImport('../server/src/seed_accounts.ts', import.meta.url);
-  const server = await startSchoolServer();
+  // 200 listeners on three demo students' channels: more per student than a real one holds.
+  const server = await startSchoolServer({ SCHOOL_MAX_SOCKETS_PER_STUDENT: '100' });
   const listeners = [];
   try {
     const teacherAccount = DEMO_STAFF.find((account) => account.role === 'GURU');

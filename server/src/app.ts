@@ -16,7 +16,8 @@ import { registerEventsApi } from './live/events_api.ts';
 import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
 import type { PublishTarget } from './live/publish_target.ts';
 import { EventPublisher } from './live/publisher.ts';
-import { ChannelSockets, type ChannelSocketOptions } from './live/socket_server.ts';
+import { registerChannelEndpoint } from './live/socket_endpoint.ts';
+import { ChannelSockets, type ChannelSocketOptions, type SocketLimits } from './live/socket_server.ts';
 import { registerAchievementRoutes } from './routes/achievements.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerBulletinRoutes } from './routes/bulletins.ts';
@@ -59,7 +60,13 @@ export interface ServerOptions {
   /** Where live events are published; this server's own channel endpoint when not given. */
   publishTarget?: PublishTarget;
   /** Tests shorten the channel connections' ping timing. */
-  channelTimeouts?: Omit<ChannelSocketOptions, 'credentials'>;
+  channelTimeouts?: Pick<ChannelSocketOptions, 'activityTimeoutSeconds' | 'pongTimeoutMs'>;
+  /** How many channel sockets one address, one student and everyone together may hold. */
+  socketLimits?: Partial<SocketLimits>;
+  /** TCP connections of every kind at once (Node's `maxConnections`); unbounded when not given. */
+  maxConnections?: number;
+  /** Where the app reaches the channel (a ws: or wss: origin), for the page's policy; derived from the publish target when not given. */
+  channelPublicUrl?: string;
   /** Where a failed publish is reported; the console's error stream when not given. */
   logPublishFailure?: (line: string) => void;
   /** The origin of links in answers; the listening address when not given. */
@@ -132,8 +139,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: AJV_OPTIONS },
     schemaErrorFormatter: refusalOf,
   });
-  const sockets = new ChannelSockets({ credentials: channels, ...options.channelTimeouts });
-  sockets.attach(app.server);
+  // Over this, Node drops a new connection at once, so the database and uploads always find a free file.
+  if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
+  const sockets = new ChannelSockets({ credentials: channels, limits: options.socketLimits, ...options.channelTimeouts });
+  // With a separate Channels service the app connects there; a socket here would hear nothing.
+  registerChannelEndpoint(app, options.publishTarget === undefined ? sockets : undefined);
+  tokens.onRevoke((hashes) => sockets.endSessions(hashes));
   const realtime = new EventPublisher({
     channels,
     target: options.publishTarget,
@@ -226,7 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerAchievementRoutes(api, context);
       registerScoreRoutes(api, context);
       registerNotificationRoutes(api, context);
-      registerRealtimeAuthRoute(api, context, channels);
+      registerRealtimeAuthRoute(api, context, channels, sockets);
       registerBulletinRoutes(api, context);
       registerStaffBulletinRoutes(api, context);
       registerStaffCompetitionRoutes(api, context);
@@ -238,7 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   registerFileRoute(app, context);
   await registerEventsApi(app, { channels, sockets });
-  const webFallback = await registerWebApp(app, options.webDir, options.publishTarget);
+  const webFallback = await registerWebApp(app, options.webDir, options.publishTarget, options.channelPublicUrl);
 
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';

@@ -15,11 +15,20 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** Told the hashes of tokens just revoked, so that what they opened elsewhere ends too. */
+export type RevocationListener = (tokenHashes: string[]) => void;
+
 export class TokenStore {
+  private readonly revocationListeners: RevocationListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly lifetimeHours: number,
   ) {}
+
+  onRevoke(listener: RevocationListener): void {
+    this.revocationListeners.push(listener);
+  }
 
   issue(userId: string): string {
     const token = randomBytes(32).toString('base64url');
@@ -33,14 +42,30 @@ export class TokenStore {
 
   /** Ends one session; signing out twice is no error. */
   revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+    const hash = hashToken(token);
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    this.revoked([hash]);
   }
 
   /** Ends every session of the account except the one `keep` belongs to (when given). */
   revokeOthers(userId: string, keep: string | undefined): void {
-    this.db
-      .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
-      .run(userId, keep === undefined ? '' : hashToken(keep));
+    const rows = this.db
+      .prepare<[string, string], { token_hash: string }>('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ? RETURNING token_hash')
+      .all(userId, keep === undefined ? '' : hashToken(keep));
+    this.revoked(rows.map((row) => row.token_hash));
+  }
+
+  private revoked(hashes: string[]): void {
+    if (hashes.length === 0) return;
+    for (const listener of this.revocationListeners) listener(hashes);
+  }
+
+  /** When a token stops being accepted, in epoch milliseconds; undefined when it is not accepted now. */
+  expiresAt(token: string): number | undefined {
+    const row = this.db
+      .prepare<[string, string], { expires_at: string }>('SELECT expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?')
+      .get(hashToken(token), nowIso());
+    return row === undefined ? undefined : Date.parse(row.expires_at);
   }
 
   /** The user a bearer token belongs to, or undefined when it is unknown or expired. */

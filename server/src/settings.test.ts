@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DEV_CHANNELS } from './live/channel_credentials.ts';
+import { openFileLimit, readSocketSettings } from './live/socket_settings.ts';
 import { DEFAULT_TOKEN_TTL_HOURS, developmentDefaults, readSettings } from './settings.ts';
 
 describe('settings', () => {
@@ -41,6 +42,10 @@ describe('settings', () => {
     ['a trusted proxy named by host name', { SCHOOL_TRUSTED_PROXIES: 'proxy.sekolah.lan' }],
     ['a trusted range with too long a prefix', { SCHOOL_TRUSTED_PROXIES: '10.0.0.0/33' }],
     ['an empty entry among trusted proxies', { SCHOOL_TRUSTED_PROXIES: '10.0.0.2,,10.0.0.3' }],
+    ['a channel URL that is not a WebSocket origin', { SCHOOL_CHANNEL_PUBLIC_URL: 'https://kanal.sekolah.sch.id' }],
+    ['a plain ws: channel URL beyond loopback', { SCHOOL_CHANNEL_PUBLIC_URL: 'ws://kanal.sekolah.sch.id' }],
+    ['a channel URL with a path', { SCHOOL_CHANNEL_PUBLIC_URL: 'wss://sekolah.sch.id/kanal' }],
+    ['a per-student socket share of none', { SCHOOL_MAX_SOCKETS_PER_STUDENT: '0' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuse ${name}`, () => {
@@ -94,5 +99,29 @@ describe('the real-time publish target', () => {
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => readSettings(env)));
+  }
+});
+
+describe('the channel socket limits', () => {
+  const LIMITS = 'Limit                     Soft Limit           Hard Limit           Units     \nMax open files            20000                20000                files     \n';
+  it('read the open-file limit the process runs with', () => {
+    assert.equal(openFileLimit(() => LIMITS), 20000);
+    assert.equal(openFileLimit(() => 'nothing here'), undefined);
+    assert.equal(openFileLimit(() => { throw new Error('no /proc'); }), undefined);
+  });
+
+  const cases: [string, number | undefined, Record<string, string>, { total: number; maxConnections: number | undefined } | 'refused'][] = [
+    ['keep every connection below the open-file limit and the sockets below that, with room for HTTP', 20_000, {}, { total: 10_000, maxConnections: 19_488 }],
+    ['shrink with a small open-file limit, half of the connections left to HTTP', 1024, {}, { total: 256, maxConnections: 512 }],
+    ['take a higher total that still leaves HTTP its room', 20_000, { SCHOOL_MAX_SOCKETS: '15000' }, { total: 15_000, maxConnections: 19_488 }],
+    ['refuse a total that would leave HTTP no room (raise `ulimit -n` first)', 20_000, { SCHOOL_MAX_SOCKETS: '19000' }, 'refused'],
+    ['without a known limit, keep the default total and leave connections unbounded', undefined, {}, { total: 10_000, maxConnections: undefined }],
+  ];
+  for (const [name, fileLimit, env, expected] of cases) {
+    it(name, () => {
+      if (expected === 'refused') return assert.throws(() => readSocketSettings(env, () => fileLimit), /SCHOOL_MAX_SOCKETS/);
+      const settings = readSocketSettings(env, () => fileLimit);
+      assert.deepEqual({ total: settings.limits.total, maxConnections: settings.maxConnections }, expected);
+    });
   }
 });

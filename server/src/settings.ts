@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readTrustedProxies } from './client_address.ts';
 import { DEV_CHANNELS, type ChannelsSettings } from './live/channel_credentials.ts';
 import { readPublishTarget, type PublishTarget } from './live/publish_target.ts';
+import { readSocketSettings, type SocketSettings } from './live/socket_settings.ts';
 import { DEV_DEMO_PASSWORDS, type DemoPasswords } from './seed_accounts.ts';
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -24,6 +25,10 @@ export interface Settings {
   channels: ChannelsSettings;
   /** PUSHER_HOST/PUSHER_CLUSTER/PUSHER_PORT/PUSHER_USE_TLS; unset means this server's own channel endpoint. */
   publishTarget: PublishTarget | undefined;
+  /** SCHOOL_CHANNEL_PUBLIC_URL: where the app reaches the channel, for the page's policy; unset means where the server publishes. */
+  channelPublicUrl: string | undefined;
+  /** How many channel sockets and connections the server holds at once. */
+  sockets: SocketSettings;
   /** SCHOOL_SEED_COMPETITIONS: seed this many active competitions (the grid benchmark's catalogue). */
   seedCompetitions: number | undefined;
   /** SCHOOL_PUBLIC_URL: the origin links in answers are built from; unset means the listening address. */
@@ -80,20 +85,40 @@ function readSeedCompetitions(value: string | undefined): number | undefined {
   return count;
 }
 
-/** An origin only (scheme, host, port): links are that origin followed by our own paths. */
-export function readPublicUrl(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
+/** The URL when `value` is one and names an origin alone (no path, query or credentials). */
+function originUrl(value: string): URL | undefined {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`SCHOOL_PUBLIC_URL must be an http or https URL, got "${value}"`);
+    return undefined;
   }
   const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+  return bare ? url : undefined;
+}
+
+/** An origin only (scheme, host, port): links are that origin followed by our own paths. */
+export function readPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const url = originUrl(value);
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new Error(`SCHOOL_PUBLIC_URL must be an http or https origin without a path, got "${value}"`);
   }
   return url.origin;
+}
+
+/**
+ * SCHOOL_CHANNEL_PUBLIC_URL: where the app connects to the channel when that is not where
+ * the server publishes (a Channels service behind the school's proxy), a ws: or wss:
+ * origin; plain ws: only to loopback, as the app allows.
+ */
+export function readChannelPublicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const url = originUrl(value);
+  if (url === undefined || !(url.protocol === 'wss:' || (url.protocol === 'ws:' && isLoopbackHost(url.hostname)))) {
+    throw new Error(`SCHOOL_CHANNEL_PUBLIC_URL must be a wss:// origin without a path (ws:// on loopback only), got "${value}"`);
+  }
+  return `${url.protocol}//${url.host}`;
 }
 
 function readFileSecret(value: string | undefined): string | undefined {
@@ -164,6 +189,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       secret: env.PUSHER_SECRET || DEV_CHANNELS.secret,
     },
     publishTarget: readPublishTarget(env),
+    channelPublicUrl: readChannelPublicUrl(env.SCHOOL_CHANNEL_PUBLIC_URL),
+    sockets: readSocketSettings(env),
     publicUrl: readPublicUrl(env.SCHOOL_PUBLIC_URL),
     fileSecret: readFileSecret(env.SCHOOL_FILE_SECRET),
     demoPasswords: {

@@ -21,7 +21,7 @@ export interface TestServer {
 
 type ExtraServerOptions = Partial<Pick<
   ServerOptions,
-  'channels' | 'publishTarget' | 'channelTimeouts' | 'logPublishFailure' | 'publicUrl' | 'fileSecret' | 'clock' | 'uploadLimits' | 'timeouts' | 'databasePath' | 'timeZone' | 'trustedProxies'
+  'channels' | 'publishTarget' | 'channelTimeouts' | 'socketLimits' | 'channelPublicUrl' | 'maxConnections' | 'logPublishFailure' | 'publicUrl' | 'fileSecret' | 'clock' | 'uploadLimits' | 'timeouts' | 'databasePath' | 'timeZone' | 'trustedProxies'
   >
 >;
 

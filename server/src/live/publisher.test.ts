@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { DEV_CHANNELS } from './channel_credentials.ts';
-import { body, sendAs, signInStudent, signInTeacher, startLiveTestServer, type LiveTestServer, type SignedIn } from '../test_support.ts';
+import {
+  body,
+  listen,
+  sendAs,
+  signInStudent,
+  signInTeacher,
+  startLiveTestServer,
+  startTestServer,
+  type LiveTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../test_support.ts';
 import { EVENT, studentChannel, type Publication } from './events.ts';
 import { EventPublisher } from './publisher.ts';
 import { channelAuth } from './signature.ts';
@@ -28,13 +41,15 @@ async function subscribedSocket(origin: string, channel: string): Promise<{ even
 describe('with a separate Channels service configured', () => {
   // `service` stands in for the hosted service; `school` publishes to it through the SDK.
   let service: LiveTestServer;
-  let school: LiveTestServer;
+  let school: TestServer;
+  let schoolOrigin: string;
   let teacher: SignedIn;
   let student: SignedIn;
   before(async () => {
     service = await startLiveTestServer({ seed: false });
     const { hostname, port } = new URL(service.origin);
-    school = await startLiveTestServer({ publishTarget: { host: hostname, port: Number(port), useTLS: false } });
+    school = await startTestServer({ publishTarget: { host: hostname, port: Number(port), useTLS: false } });
+    schoolOrigin = await listen(school);
     teacher = await signInTeacher(school.app);
     student = await signInStudent(school.app, 0);
   });
@@ -43,7 +58,7 @@ describe('with a separate Channels service configured', () => {
     await service.close();
   });
 
-  it('publishes there through the SDK, public and private channels alike, and not to its own sockets', async () => {
+  it('publishes there through the SDK, public and private channels alike', async () => {
     const own = await subscribedSocket(service.origin, studentChannel(student.id));
     try {
       const announced = await sendAs(school.app, 'POST', '/guru/announcement', teacher, { title: 'Kerja Bakti', content: 'Jumat sore.' });
@@ -55,10 +70,19 @@ describe('with a separate Channels service configured', () => {
       await service.listener.flush();
       for (let waited = 0; own.events.length < 2 && waited < 100; waited++) await new Promise((resolve) => setTimeout(resolve, 50));
       assert.deepEqual(own.events, ['prestasi:create', 'nilai:create']);
-      assert.deepEqual(await school.listener.flush(), []);
     } finally {
       own.close();
     }
+  });
+
+  it('keeps its own socket endpoint off, where nothing would be published', async () => {
+    const ws = new WebSocket(`${schoolOrigin.replace('http', 'ws')}/app/${DEV_CHANNELS.key}?protocol=7`);
+    const status = await new Promise<number | undefined>((resolve) => {
+      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => resolve(undefined));
+    });
+    assert.equal(status, 404);
   });
 });
 
@@ -87,6 +111,44 @@ describe('the channel of each event, delivered in process', () => {
       const expected = channel === undefined ? [] : [`${channel} ${publication.event}`];
       assert.deepEqual(delivered, [...expected, 'dashboard-channel dashboard:update']);
       assert.equal(lines.length, channel === undefined ? 1 : 0);
+    });
+  }
+});
+
+describe('what a separate Channels service answers', () => {
+  const answers: [name: string, status: number, answer: string, logged: RegExp | undefined][] = [
+    ['an empty object is a publish done', 200, '{}', undefined],
+    ['a 2xx with an error body is a failed publish', 200, '{"error":"Invalid signature: you should have sent HmacSHA256Hex(...)"}', /pengumuman:create failed: status 200 \(Invalid signature/],
+    ['an error object is one too', 202, '{"error":{"code":4001,"message":"Unknown app"}}', /failed: status 202 \(\{"code":4001/],
+    ['a refusal status is one', 401, 'Unknown auth_key', /failed: status 401 \(Unknown auth_key\)/],
+  ];
+  for (const [name, status, answer, logged] of answers) {
+    it(name, async () => {
+      const service = createServer((request, response) => {
+        request.resume();
+        request.on('end', () => response.writeHead(status, { 'Content-Type': 'application/json' }).end(answer));
+      });
+      await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+      const lines: string[] = [];
+      const publisher = new EventPublisher({
+        channels: DEV_CHANNELS,
+        target: { host: '127.0.0.1', port: (service.address() as AddressInfo).port, useTLS: false },
+        local: { deliver: () => 0 },
+        log: (line) => lines.push(line),
+      });
+      try {
+        publisher.publish({ event: EVENT.PENGUMUMAN_CREATE, payload: { id: 'p' } });
+        await publisher.settled();
+        if (logged === undefined) assert.deepEqual(lines, []);
+        else {
+          assert.equal(lines.length, 1);
+          assert.match(lines[0]!, logged);
+          assert.ok(!lines[0]!.includes(DEV_CHANNELS.secret) && !lines[0]!.includes('auth_signature'));
+        }
+      } finally {
+        await publisher.close();
+        await new Promise((resolve) => service.close(resolve));
+      }
     });
   }
 });

@@ -75,12 +75,17 @@ export class EventPublisher {
       const chunk = events.slice(start, start + MAX_BATCH);
       const [only] = chunk;
       const sent = chunk.length === 1 && only !== undefined ? pusher.trigger(only.channel, only.name, only.data) : pusher.triggerBatch(chunk);
-      const tracked: Promise<void> = sent.then(
-        () => undefined,
-        (error: unknown) => {
-          this.log(`Real-time publish of ${chunk.map((event) => event.name).join(', ')} failed: ${describe(error)}`);
-        },
-      );
+      const failed = (why: string) => this.log(`Real-time publish of ${chunk.map((event) => event.name).join(', ')} failed: ${why}`);
+      const tracked = (async () => {
+        try {
+          const response = await sent;
+          // A service may take the request and still refuse it (a wrong secret): 200 with {"error": …}.
+          const refused = serviceError(await bodyText(response));
+          if (refused !== undefined) failed(`status ${response.status} (${refused})`);
+        } catch (error) {
+          failed(describe(error));
+        }
+      })();
       this.pending.add(tracked);
       void tracked.finally(() => this.pending.delete(tracked));
     }
@@ -115,6 +120,32 @@ export class EventPublisher {
     }
     return this.client;
   }
+}
+
+/** The SDK stops its time-out once the headers are in; a body that never ends must not hold up shutdown. */
+async function bodyText(response: { text(): Promise<string> }): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), REQUEST_TIMEOUT_MS)));
+  try {
+    return await Promise.race([response.text(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The error a 2xx answer carries in its body, if any, shortened and without URLs. */
+export function serviceError(text: string): string | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (body === null || typeof body !== 'object' || !('error' in body)) return undefined;
+  const { error } = body as { error: unknown };
+  if (error === undefined || error === null || error === false || error === '') return undefined;
+  const why = typeof error === 'string' ? error : JSON.stringify(error);
+  return why.slice(0, 200).replace(/\bhttps?:\/\/\S+/g, '<Channels API>');
 }
 
 /** The status and the service's own answer, or the network error; never a URL, which carries the signature. */

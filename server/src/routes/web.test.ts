@@ -143,15 +143,21 @@ describe('the exported web app', () => {
 });
 
 describe('the content security policy', () => {
-  const targets: [string, PublishTarget | undefined, string][] = [
-    ['its own channel', undefined, "connect-src 'self'"],
-    ['the hosted cluster', { host: 'api-ap1.pusher.com', useTLS: true }, "connect-src 'self' wss://ws-ap1.pusher.com https://sockjs-ap1.pusher.com"],
-    ['a channel host with a port', { host: 'kanal.sekolah.test', port: 6001, useTLS: false }, "connect-src 'self' ws://kanal.sekolah.test:6001"],
-    ['a channel host over TLS', { host: 'kanal.sekolah.test', useTLS: true }, "connect-src 'self' wss://kanal.sekolah.test"],
+  const targets: [string, PublishTarget | undefined, string | undefined, string][] = [
+    ['its own channel', undefined, undefined, "connect-src 'self'"],
+    ['the hosted cluster', { host: 'api-ap1.pusher.com', useTLS: true }, undefined, "connect-src 'self' wss://ws-ap1.pusher.com https://sockjs-ap1.pusher.com"],
+    ['a channel host with a port', { host: 'kanal.sekolah.test', port: 6001, useTLS: false }, undefined, "connect-src 'self' ws://kanal.sekolah.test:6001"],
+    ['a channel host over TLS', { host: 'kanal.sekolah.test', useTLS: true }, undefined, "connect-src 'self' wss://kanal.sekolah.test"],
+    [
+      'the channel behind the school\'s proxy, where the app connects, not where the server publishes',
+      { host: '10.0.0.7', port: 6001, useTLS: false },
+      'wss://kanal.sekolah.sch.id',
+      "connect-src 'self' wss://kanal.sekolah.sch.id",
+    ],
   ];
-  for (const [name, target, connect] of targets) {
+  for (const [name, target, channelPublicUrl, connect] of targets) {
     it(`lets the page reach ${name} and nothing else`, () => {
-      const directives = contentSecurityPolicy(target).split('; ');
+      const directives = contentSecurityPolicy(target, channelPublicUrl).split('; ');
       assert.ok(directives.includes(connect), directives.join('; '));
       assert.ok(directives.includes("default-src 'self'"));
     });

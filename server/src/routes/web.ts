@@ -22,12 +22,15 @@ const COMPRESSED_TYPES = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/;
 const HOSTED_CLUSTER_API = /^api-([a-z0-9-]+)\.pusher\.com$/;
 
 /**
- * The origins the app's channel client may reach beside the page's own. The school
- * server's own channel is the page's origin, which `'self'` covers for ws:/wss: too. The
- * hosted service is reached at ws-<cluster>, with the library's fallback transports at
- * sockjs-<cluster>; any other Channels host at the address the server publishes to.
+ * The origins the app's channel client may reach beside the page's own: where the app
+ * connects when that is configured (a channel behind a proxy is not where the server
+ * publishes). Otherwise the school server's own channel is the page's origin, which
+ * `'self'` covers for ws:/wss: too; the hosted service is reached at ws-<cluster>, with
+ * the library's fallback transports at sockjs-<cluster>; any other Channels host at the
+ * address the server publishes to.
  */
-export function channelOrigins(target: PublishTarget | undefined): string[] {
+export function channelOrigins(target: PublishTarget | undefined, publicUrl?: string): string[] {
+  if (publicUrl !== undefined) return [publicUrl];
   if (target === undefined) return [];
   const cluster = HOSTED_CLUSTER_API.exec(target.host)?.[1];
   if (cluster !== undefined) return [`wss://ws-${cluster}.pusher.com`, `https://sockjs-${cluster}.pusher.com`];
@@ -40,14 +43,14 @@ export function channelOrigins(target: PublishTarget | undefined): string[] {
  * channel. React Native Web writes its styles into <style> elements as it renders, so
  * inline styles are allowed; inline scripts and eval are not.
  */
-export function contentSecurityPolicy(target: PublishTarget | undefined): string {
+export function contentSecurityPolicy(target: PublishTarget | undefined, channelPublicUrl?: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    `connect-src ${["'self'", ...channelOrigins(target)].join(' ')}`,
+    `connect-src ${["'self'", ...channelOrigins(target, channelPublicUrl)].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -71,13 +74,14 @@ export async function registerWebApp(
   app: FastifyInstance,
   webDir: string | undefined,
   channelTarget?: PublishTarget,
+  channelPublicUrl?: string,
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | undefined> {
   const hasBuild = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
   if (!hasBuild) {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING));
     return undefined;
   }
-  const policy = contentSecurityPolicy(channelTarget);
+  const policy = contentSecurityPolicy(channelTarget, channelPublicUrl);
   const securityHeaders = {
     'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
