@@ -13,17 +13,26 @@ import { FocusReturn } from './navigation/focus_return';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
-import { setSplashPrefetch } from './navigation/splash_prefetch';
+import { setSignInPreparation, setSplashPrefetch } from './navigation/splash_prefetch';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { NotificationService } from './services/notification_service';
+import { registerServiceWorker } from './services/service_worker';
 import { AppTheme } from './theme/app_theme';
 import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
 import { PAPER_ICON_SETTINGS } from './widgets/paper_icon';
 import { SessionExpiryHandler } from './wiring/session_expiry_handler';
-import { fetchSignedInPartAfter, laterScreen, loadedSignedInPart, prefetchSignedInPart, whenSignedInPartArrives } from './wiring/signed_in_loader';
+import {
+  fetchSignedInPartAfter,
+  laterScreen,
+  loadSignedInPart,
+  loadedSignedInPart,
+  prefetchSignedInPart,
+  whenSignedInPartArrives,
+  whenSignedInPartWarmed,
+} from './wiring/signed_in_loader';
 
 export { navigatorKey };
 
@@ -59,8 +68,10 @@ const SCREENS = {
 
 const linking = buildLinking(Object.keys(SCREENS));
 
-// The splash, below the wiring, starts the signed-in part's fetch through this.
+// The splash, below the wiring, starts the signed-in part's fetch through this; the
+// sign-in screen has it run once "Masuk" is pressed, while the request is on its way.
 setSplashPrefetch(() => prefetchSignedInPart());
+setSignInPreparation(() => void loadSignedInPart().catch(() => undefined));
 
 /**
  * Connects the real-time channel after the first frame and routes its events to the
@@ -158,6 +169,8 @@ function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     fetchSignedInPartAfter(loadSignInNeeds());
+    // The worker's install comes after everything the start fetches.
+    void whenSignedInPartWarmed().then(registerServiceWorker);
     let live = true;
     void initializePush().then(() => {
       if (live) setReady(true);

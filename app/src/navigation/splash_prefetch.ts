@@ -13,3 +13,15 @@ export function setSplashPrefetch(next: () => void): void {
 export function prefetchAfterSplash(): void {
   prefetch();
 }
+
+let prepareSignedIn: () => void = () => {};
+
+/** Names what to get ready once a student has pressed "Masuk": the home shell's part. */
+export function setSignInPreparation(next: () => void): void {
+  prepareSignedIn = next;
+}
+
+/** The sign-in screen says a sign-in is under way; nothing when the root named nothing. */
+export function signInStarted(): void {
+  prepareSignedIn();
+}

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-export const PULSE_FROM = 0.3;
-export const PULSE_TO = 0.6;
+import { PULSE_FROM, PULSE_TO } from './pulse_range';
+
+export { PULSE_FROM, PULSE_TO };
 
 /**
  * The repeating fade of every loading placeholder: opacity 0.3 → 0.6 → 0.3, `halfMs`

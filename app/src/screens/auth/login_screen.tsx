@@ -8,6 +8,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { signInStarted } from '../../navigation/splash_prefetch';
 import { messageOf } from '../../services/api_errors';
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
@@ -47,7 +48,10 @@ export function LoginScreen({ navigation }: Props) {
     signingIn.current = true;
     setLoading(true);
     try {
-      const auth = await ApiService.instance.login(nisn, password);
+      const answer = ApiService.instance.login(nisn, password);
+      // The home shell's part is got ready while the request is on its way.
+      signInStarted();
+      const auth = await answer;
       await SessionService.saveUser(auth.user);
       await NotificationService.instance.syncTokenWithServer();
       if (mounted.current) navigation.replace(ROUTES.home, { user: auth.user });
@@ -82,6 +86,8 @@ export function LoginScreen({ navigation }: Props) {
             value={nisn}
             onChangeText={setNisn}
             keyboardType="number-pad"
+            // Password managers fill the NISN as the account's name.
+            autoComplete="username"
             left={<TextInput.Icon icon="account-outline" size={20} {...decorative} />}
             testID="login.nisn"
           />
@@ -94,6 +100,7 @@ export function LoginScreen({ navigation }: Props) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordVisible}
+            autoComplete="current-password"
             onSubmitEditing={() => void _login()}
             // Focus stays in the field, where a refused password is typed again.
             blurOnSubmit={false}
