@@ -22,11 +22,17 @@ const RUNS_2G = Number(process.env.BENCH_2G_RUNS ?? 3);
  */
 const BEFORE = { performance: 73, tbt: 700, lcp: 3_370, speedIndex: 4_210, bootup: 3_050, splash2g: 10_010 };
 
+/** Chromium refuses to run as root with its sandbox; Playwright leaves it off too. */
+const SANDBOX_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function audit(url) {
   const chromePath = process.env.CHROME_PATH ?? findChromium();
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...SANDBOX_FLAGS],
+  });
   try {
     const result = await lighthouse(
       url,
