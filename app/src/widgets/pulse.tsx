@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
-import { PULSE_FROM, PULSE_TO } from './pulse_range';
+import { PULSE_FROM, PULSE_TO, type PulseProps } from './pulse_shared';
 
 export { PULSE_FROM, PULSE_TO };
 
@@ -10,17 +10,7 @@ export { PULSE_FROM, PULSE_TO };
  * each way, for as long as the block is shown. Each block runs its own animation and
  * stops it when it is removed.
  */
-export function Pulse({
-  halfMs,
-  style,
-  children,
-  testID,
-}: {
-  halfMs: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}) {
+export function Pulse({ halfMs, style, children, testID }: PulseProps) {
   const [opacity] = useState(() => new Animated.Value(PULSE_FROM));
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { PULSE_FROM, PULSE_TO } from './pulse_range';
+import { PULSE_FROM, PULSE_TO, type PulseProps } from './pulse_shared';
 
 export { PULSE_FROM, PULSE_TO };
 
@@ -10,17 +9,7 @@ export { PULSE_FROM, PULSE_TO };
  * the browser runs without a JavaScript callback per frame (Animated would run one for
  * every block on screen, about 60 a second).
  */
-export function Pulse({
-  halfMs,
-  style,
-  children,
-  testID,
-}: {
-  halfMs: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}) {
+export function Pulse({ halfMs, style, children, testID }: PulseProps) {
   return (
     <View
       style={[style, styles.pulse, { animationDuration: `${halfMs * 2}ms` } as ViewStyle]}
