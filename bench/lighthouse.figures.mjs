@@ -17,10 +17,11 @@ const TWO_G = { offline: false, latency: 300, downloadThroughput: (250e3 / 8) | 
 const RUNS_2G = Number(process.env.BENCH_2G_RUNS ?? 3);
 
 /**
- * The build before the page painted its own splash (commit 4414418), measured by this
- * file: Lighthouse three runs, 2G one.
+ * The build before the page painted its own splash (commit 4414418), three Lighthouse runs
+ * by this file on a machine busy with a test run, medians; its 2G splash as the issue
+ * measured it (plain white for 9–10 s).
  */
-const BEFORE = { performance: 73, tbt: 700, lcp: 3_370, speedIndex: 4_210, bootup: 3_050, splash2g: 10_010 };
+const BEFORE = { performance: 66, tbt: 829, lcp: 3_161, speedIndex: 5_564, bootup: 3_955, splash2g: 9_500 };
 
 /** Chromium refuses to run as root with its sandbox; Playwright leaves it off too. */
 const SANDBOX_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
