@@ -6,7 +6,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './theme/paper_start';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FocusReturn } from './navigation/focus_return';

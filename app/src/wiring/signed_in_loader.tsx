@@ -1,6 +1,6 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from '../theme/paper_start';
 
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from '../../theme/paper_start';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { prefetchAfterSplash } from '../../navigation/splash_prefetch';
