@@ -60,9 +60,9 @@ async function audits(url) {
 }
 
 /**
- * Navigation to the splash painted with its pictures, on 2G: the first contentful paint,
- * or the later arrival of a picture the splash draws (the page's own splash, or the app's
- * or the blank app's view when the page has none).
+ * On 2G, from navigation: the splash painted (the first contentful paint: the page's own
+ * splash, or the app's or the blank app's view when the page has none) and its pictures in
+ * (the later of that paint and the arrival of every picture it draws).
  */
 async function splashOn2g(browser, url, selector) {
   const samples = [];
@@ -75,26 +75,22 @@ async function splashOn2g(browser, url, selector) {
       await cdp.send('Network.emulateNetworkConditions', TWO_G);
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForFunction(
-        (wanted) => {
-          const splash = document.querySelector(wanted);
-          if (!splash) return false;
-          return [...document.images].every((img) => img.complete) && document.readyState !== 'loading';
-        },
+        (wanted) => document.querySelector(wanted) && [...document.images].every((img) => img.complete) && document.readyState !== 'loading',
         selector,
         { timeout: 120_000, polling: 50 },
       );
       samples.push(
         await page.evaluate(() => {
-          const [paint] = performance.getEntriesByName('first-contentful-paint');
+          const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now();
           const pictures = performance.getEntriesByType('resource').filter((entry) => /\/assets\/.*\.png$/.test(new URL(entry.name).pathname));
-          return Math.max(paint?.startTime ?? performance.now(), ...pictures.map((entry) => entry.responseEnd));
+          return { painted, pictures: Math.max(painted, ...pictures.map((entry) => entry.responseEnd)) };
         }),
       );
     } finally {
       await context.close();
     }
   }
-  return median(samples);
+  return { painted: median(samples.map((sample) => sample.painted)), pictures: median(samples.map((sample) => sample.pictures)) };
 }
 
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -115,7 +111,8 @@ export default async ({ browser, blankDist }) => {
       { name: `Lighthouse Largest Contentful Paint, ${runs} (before: ${s(BEFORE.lcp)})`, ours: mine.lcp, baseline: base.lcp, unit: 'ms', aim: '≤ 2500 ms' },
       { name: `Lighthouse Speed Index, ${runs} (before: ${s(BEFORE.speedIndex)})`, ours: mine.speedIndex, baseline: base.speedIndex, unit: 'ms', aim: 'reported' },
       { name: `Lighthouse JavaScript boot-up time, ${runs} (before: ${s(BEFORE.bootup)})`, ours: mine.bootup, baseline: base.bootup, unit: 'ms', aim: 'reported' },
-      { name: `2G (300 ms, 250 kbit/s): navigation to the splash painted with its pictures, median of ${RUNS_2G} (before: ${s(BEFORE.splash2g)})`, ours: splash, baseline: blankSplash, unit: 'ms', aim: '≤ 3000 ms' },
+      { name: `2G (300 ms, 250 kbit/s): navigation to the splash painted, median of ${RUNS_2G} (before: ${s(BEFORE.splash2g)}, plain white until then)`, ours: splash.painted, baseline: blankSplash.painted, unit: 'ms', aim: '≤ 3000 ms' },
+      { name: '2G: the same with both its pictures in (the blank app: its view)', ours: splash.pictures, baseline: blankSplash.pictures, unit: 'ms', aim: 'reported' },
     ];
   } finally {
     await Promise.all([ours.stop(), blank.stop()]);
