@@ -13,7 +13,7 @@ import { FocusReturn } from './navigation/focus_return';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
-import { setSignInPreparation, setSplashPrefetch } from './navigation/splash_prefetch';
+import { setSignedInPreparation, setSplashPrefetch } from './navigation/splash_prefetch';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
@@ -69,9 +69,10 @@ const SCREENS = {
 const linking = buildLinking(Object.keys(SCREENS));
 
 // The splash, below the wiring, starts the signed-in part's fetch through this; the
-// sign-in screen has it run once "Masuk" is pressed, while the request is on its way.
+// sign-in screen has it run once "Masuk" is pressed, while the request is on its way, and
+// the splash before it opens the home shell for a stored session.
 setSplashPrefetch(() => prefetchSignedInPart());
-setSignInPreparation(() => void loadSignedInPart().catch(() => undefined));
+setSignedInPreparation(() => loadSignedInPart().then(() => undefined, () => undefined));
 
 /**
  * Connects the real-time channel after the first frame and routes its events to the

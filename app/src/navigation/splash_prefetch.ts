@@ -14,14 +14,18 @@ export function prefetchAfterSplash(): void {
   prefetch();
 }
 
-let prepareSignedIn: () => void = () => {};
+let preparation: () => Promise<void> = () => Promise.resolve();
 
-/** Names what to get ready once a student has pressed "Masuk": the home shell's part. */
-export function setSignInPreparation(next: () => void): void {
-  prepareSignedIn = next;
+/**
+ * Names how to get the home shell's part ready (run it), for the sign-in screen once
+ * "Masuk" is pressed and for the splash when a stored session opens the home shell. What
+ * it gives settles once the part is ready or could not be had, and never fails.
+ */
+export function setSignedInPreparation(next: () => Promise<void>): void {
+  preparation = next;
 }
 
-/** The sign-in screen says a sign-in is under way; nothing when the root named nothing. */
-export function signInStarted(): void {
-  prepareSignedIn();
+/** Gets the home shell's part ready; settles at once when the root named nothing. */
+export function prepareSignedIn(): Promise<void> {
+  return preparation();
 }

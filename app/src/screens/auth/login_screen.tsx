@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Text, TextInput } from '../../theme/paper_st
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { signInStarted } from '../../navigation/splash_prefetch';
+import { prepareSignedIn } from '../../navigation/splash_prefetch';
 import { messageOf } from '../../services/api_errors';
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
@@ -50,7 +50,7 @@ export function LoginScreen({ navigation }: Props) {
     try {
       const answer = ApiService.instance.login(nisn, password);
       // The home shell's part is got ready while the request is on its way.
-      signInStarted();
+      void prepareSignedIn();
       const auth = await answer;
       await SessionService.saveUser(auth.user);
       await NotificationService.instance.syncTokenWithServer();

@@ -6,7 +6,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from '../../theme/paper_start';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { prefetchAfterSplash } from '../../navigation/splash_prefetch';
+import { prefetchAfterSplash, prepareSignedIn } from '../../navigation/splash_prefetch';
 import { SessionService } from '../../services/session_service';
 import { AppColors, Overlays } from '../../theme/colors';
 import { inter } from '../../theme/app_theme';
@@ -52,6 +52,9 @@ export function SplashScreen({ navigation, route }: Props) {
     const timer = setTimeout(() => {
       void (async () => {
         const user = await SessionService.getUser();
+        // The home shell's part runs first (on the web it is only cached until now), so the
+        // splash gives way to the home shell itself, not to its "Memuat…" stand-in.
+        if (user) await prepareSignedIn();
         if (!shown) return;
         // Replace the splash itself: a plain `replace` takes the focused route, which is a
         // detail opened from a link or a push message while the splash was waiting.
