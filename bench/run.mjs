@@ -117,7 +117,7 @@ function jestFigures() {
 }
 
 await ensureWebBuild({ log: () => {} });
-const needsBlankWeb = ['startup', 'competition_grid', 'sizes'].some(wanted);
+const needsBlankWeb = ['startup', 'lighthouse', 'competition_grid', 'sizes'].some(wanted);
 const blankDist = needsBlankWeb ? exportBlank('web') : undefined;
 // Served as ours is: through the school server, from compressed copies.
 if (blankDist) precompress(blankDist);

@@ -1,6 +1,6 @@
 // Builds the exported web app only when something it is built from has changed: `expo
 // export` (whose Metro config cuts the icon fonts to the glyphs in use), Inter as WOFF2
-// declared in index.html, and a brotli and a gzip copy of every text file for the school
+// declared in index.html, the icons, manifest and service worker (web_shell.mjs), and a brotli and a gzip copy of every text file for the school
 // server to send as they are.
 // `node scripts/web_build.mjs` builds it (with the EXPO_PUBLIC_* settings of the shell).
 import { spawn } from 'node:child_process';
@@ -11,18 +11,19 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { addWebFonts } from './web_fonts.mjs';
+import { addWebShell } from './web_shell.mjs';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const APP_DIR = path.join(ROOT, 'app');
 export const WEB_DIR = path.join(APP_DIR, 'dist');
 
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 /** The steps around the export are inputs too. */
-const OWN_STEPS = ['web_build.mjs', 'web_fonts.mjs', 'icon_subset.mjs', 'icon_glyphs.cjs'].map((name) => path.join(ROOT, 'scripts', name));
+const OWN_STEPS = ['web_build.mjs', 'web_fonts.mjs', 'web_shell.mjs', 'png.mjs', 'icon_subset.mjs', 'icon_glyphs.cjs'].map((name) => path.join(ROOT, 'scripts', name));
 /** How often a long export says it is still running. */
 const HEARTBEAT_MS = 15_000;
 /** What the school server sends compressed; pictures and WOFF2 are compressed already. */
-const TEXT_FILE = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/;
+const TEXT_FILE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|ico|map|txt)$/;
 
 function* files(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -122,8 +123,9 @@ export async function ensureWebBuild({ log = console.log, outDir = WEB_DIR, env 
     clearInterval(heartbeat);
   }
   if (status !== 0) throw new Error('The web build failed.');
-  log('  Cutting the fonts to the app\'s characters and writing compressed copies…');
+  log('  Cutting the fonts to the app\'s characters, drawing the icons, writing the service worker and compressed copies…');
   await addWebFonts(outDir);
+  await addWebShell(outDir);
   precompress(outDir);
   fs.writeFileSync(stamp, `${digest}\n`);
   log(`  Web app built (${seconds()}).`);

@@ -6,26 +6,35 @@ import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './theme/paper_start';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FocusReturn } from './navigation/focus_return';
 import { buildLinking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigator_key';
 import { ROUTES, type RootStackParamList } from './navigation/routes';
-import { setSplashPrefetch } from './navigation/splash_prefetch';
+import { setSignedInPreparation, setSplashPrefetch } from './navigation/splash_prefetch';
 import { StateHoldersProvider, useStateHolders } from './providers/state_holders';
 import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { LinkState } from './services/link_state';
 import { NotificationService } from './services/notification_service';
+import { registerServiceWorker } from './services/service_worker';
 import { AppTheme } from './theme/app_theme';
 import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
 import { OfflineBanner } from './widgets/offline_banner';
 import { PAPER_ICON_SETTINGS } from './widgets/paper_icon';
 import { SessionExpiryHandler } from './wiring/session_expiry_handler';
-import { fetchSignedInPartAfter, laterScreen, loadedSignedInPart, prefetchSignedInPart, whenSignedInPartArrives } from './wiring/signed_in_loader';
+import {
+  fetchSignedInPartAfter,
+  laterScreen,
+  loadSignedInPart,
+  loadedSignedInPart,
+  prefetchSignedInPart,
+  whenSignedInPartArrives,
+  whenSignedInPartWarmed,
+} from './wiring/signed_in_loader';
 
 export { navigatorKey };
 
@@ -61,8 +70,11 @@ const SCREENS = {
 
 const linking = buildLinking(Object.keys(SCREENS));
 
-// The splash, below the wiring, starts the signed-in part's fetch through this.
+// The splash, below the wiring, starts the signed-in part's fetch through this; the
+// sign-in screen has it run once "Masuk" is pressed, while the request is on its way, and
+// the splash before it opens the home shell for a stored session.
 setSplashPrefetch(() => prefetchSignedInPart());
+setSignedInPreparation(() => loadSignedInPart().then(() => undefined, () => undefined));
 
 /**
  * Connects the real-time channel after the first frame and routes its events to the
@@ -163,6 +175,8 @@ function Root() {
     // Before the first request: while the device is offline, requests fail at once.
     LinkState.instance.start();
     fetchSignedInPartAfter(loadSignInNeeds());
+    // The worker's install comes after everything the start fetches.
+    void whenSignedInPartWarmed().then(registerServiceWorker);
     let live = true;
     void initializePush().then(() => {
       if (live) setReady(true);

@@ -2,10 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import { isStaff, type AuthUser } from './auth.ts';
 import { badRequest } from './errors.ts';
 import { storedFileName } from './links.ts';
+import { PICTURE_VERSION_PARAM, pictureVersion } from './picture_versions.ts';
 
-/** A stored public picture (poster, news) as the client should see it. */
+/**
+ * A stored public picture (poster, news) as the client should see it: one of our own files
+ * carries its content's digest, so the browser keeps it for good and a new picture comes
+ * under a new URL.
+ */
 export function publicUrl(request: FastifyRequest, stored: string | null): string | null {
-  return request.server.context.links.publicLink(stored);
+  const { links, filesDir } = request.server.context;
+  const link = links.publicLink(stored);
+  const name = stored === null ? undefined : storedFileName(stored);
+  const version = name === undefined ? undefined : pictureVersion(filesDir, name);
+  return link === null || version === undefined ? link : `${link}?${PICTURE_VERSION_PARAM}=${version}`;
 }
 
 /** A stored private file (upload, certificate, document, letter): a signed link that expires. */

@@ -13,3 +13,19 @@ export function setSplashPrefetch(next: () => void): void {
 export function prefetchAfterSplash(): void {
   prefetch();
 }
+
+let preparation: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * Names how to get the home shell's part ready (run it), for the sign-in screen once
+ * "Masuk" is pressed and for the splash when a stored session opens the home shell. What
+ * it gives settles once the part is ready or could not be had, and never fails.
+ */
+export function setSignedInPreparation(next: () => Promise<void>): void {
+  preparation = next;
+}
+
+/** Gets the home shell's part ready; settles at once when the root named nothing. */
+export function prepareSignedIn(): Promise<void> {
+  return preparation();
+}

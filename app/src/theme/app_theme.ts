@@ -1,5 +1,5 @@
 import { type TextStyle, type ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, configureFonts } from './paper_start';
 
 import { AppColors } from './colors';
 import { INTER_FAMILIES } from './inter_fonts';

@@ -2,7 +2,7 @@
 // icon set, from its own module, as on the sign-in screen.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from '../theme/paper_start';
 
 import { AppTheme, inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';

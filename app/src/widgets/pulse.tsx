@@ -1,25 +1,16 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
-export const PULSE_FROM = 0.3;
-export const PULSE_TO = 0.6;
+import { PULSE_FROM, PULSE_TO, type PulseProps } from './pulse_shared';
+
+export { PULSE_FROM, PULSE_TO };
 
 /**
  * The repeating fade of every loading placeholder: opacity 0.3 → 0.6 → 0.3, `halfMs`
  * each way, for as long as the block is shown. Each block runs its own animation and
  * stops it when it is removed.
  */
-export function Pulse({
-  halfMs,
-  style,
-  children,
-  testID,
-}: {
-  halfMs: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-}) {
+export function Pulse({ halfMs, style, children, testID }: PulseProps) {
   const [opacity] = useState(() => new Animated.Value(PULSE_FROM));
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,12 +1,13 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from '../theme/paper_start';
 
 import { LinkState } from '../services/link_state';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { ErrorView } from '../widgets/error_view';
 import type * as SignedInScreensModule from './signed_in_screens';
+import { warmSignedInPart } from './signed_in_warmup';
 
 /** The splash's picture: already in when a student gets this far. */
 const background = require('../../assets/images/background.png') as number;
@@ -61,9 +62,25 @@ export function fetchSignedInPartAfter(needs: Promise<unknown>): void {
   signInNeeds = needs.catch(() => undefined);
 }
 
-/** Fetches the part in the background (see `fetchSignedInPartAfter`); a failure is left to the screen that needs it. */
+let warming: Promise<void> | undefined;
+let warmed: () => void = () => {};
+const warmedOnce = new Promise<void>((resolve) => (warmed = resolve));
+
+/**
+ * Gets the part ready in the background (see `fetchSignedInPartAfter`): on the web its
+ * file comes into the cache, to be run when it is needed (signed_in_warmup.web.ts); on
+ * Android it runs. Once only; a failure is left to the screen that needs the part.
+ */
 export function prefetchSignedInPart(): void {
-  void signInNeeds.then(loadSignedInPart).catch(() => undefined);
+  warming ??= signInNeeds.then(() => warmSignedInPart(loadSignedInPart)).then(
+    () => warmed(),
+    () => warmed(),
+  );
+}
+
+/** Settles once a background fetch of the part has (started by the splash, it starts none). */
+export function whenSignedInPartWarmed(): Promise<void> {
+  return warmedOnce;
 }
 
 /** The signed-in part once it has arrived, for code that must not wait for it. */

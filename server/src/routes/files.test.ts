@@ -105,12 +105,32 @@ describe('upload and file serving', () => {
     }
   });
 
-  it('serves posters and news pictures without a signature, cached publicly', async () => {
-    const competition = server.app.db.prepare('SELECT thumbnail FROM competitions WHERE thumbnail IS NOT NULL LIMIT 1').get() as { thumbnail: string };
-    writeFileSync(path.join(server.dataDir, 'files', competition.thumbnail.slice('/files/'.length)), Buffer.from([0x89, 0x50]));
-    const served = await server.app.inject({ method: 'GET', url: competition.thumbnail });
-    assert.equal(served.statusCode, 200);
-    assert.equal(served.headers['cache-control'], 'public, max-age=3600');
+  it('links posters by their content\'s digest, cached for good under it and checked again under any other', async () => {
+    const competition = server.app.db.prepare('SELECT id, thumbnail FROM competitions WHERE thumbnail IS NOT NULL LIMIT 1').get() as { id: string; thumbnail: string };
+    const file = path.join(server.dataDir, 'files', competition.thumbnail.slice('/files/'.length));
+    const linkNow = async () => {
+      const answer = await server.app.inject({ method: 'GET', url: `/api/guru/competitions/${competition.id}`, headers: student.headers });
+      return new URL(body(answer).data.thumbnail as string);
+    };
+    writeFileSync(file, Buffer.from([0x89, 0x50, 1]));
+    const first = await linkNow();
+    assert.match(first.search, /^\?v=[\w-]{16}$/);
+    assert.equal((await linkNow()).href, first.href, 'the same picture keeps its link');
+    writeFileSync(file, Buffer.from([0x89, 0x50, 2, 2]));
+    const drawnAnew = await linkNow();
+    assert.notEqual(drawnAnew.search, first.search);
+
+    const cases: [string, string, string][] = [
+      ['the current link', drawnAnew.pathname + drawnAnew.search, 'public, max-age=31536000, immutable'],
+      ['the link of the picture before', first.pathname + first.search, 'public, no-cache'],
+      ['the bare path', competition.thumbnail, 'public, no-cache'],
+    ];
+    for (const [what, url, cacheControl] of cases) {
+      const served = await server.app.inject({ method: 'GET', url });
+      assert.equal(served.statusCode, 200, what);
+      assert.equal(served.headers['cache-control'], cacheControl, what);
+      assert.deepEqual([...served.rawPayload], [0x89, 0x50, 2, 2], what);
+    }
   });
 
   const unsafe: [string, string][] = [

@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../errors.ts';
 import { STORED_NAME } from '../links.ts';
 import { allowedExtension, isInlineType, mediaTypeOf } from '../media_types.ts';
+import { PICTURE_IMMUTABLE, PICTURE_UNVERSIONED, PICTURE_VERSION_PARAM, pictureVersion } from '../picture_versions.ts';
 import { routeGroup, type Api } from '../route_groups.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -113,7 +114,7 @@ async function receiveFile(request: FastifyRequest, filesDir: string): Promise<{
  * or has expired says so, so a student with an old link knows to open it afresh.
  */
 export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { name: string }; Querystring: { expires?: unknown; signature?: unknown } }>('/files/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { expires?: unknown; signature?: unknown; v?: unknown } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) throw notFound('File tidak ditemukan');
     const isPublic = ctx.uploads.isPublic(name);
@@ -126,6 +127,9 @@ export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
     if (info === undefined || !info.isFile()) throw notFound('File tidak ditemukan');
 
     const mediaType = mediaTypeOf(name);
+    // Only the link that names this very content may stay cached for good: an old link to a
+    // picture drawn anew is checked again, so it never shows the old picture.
+    const versioned = isPublic && request.query[PICTURE_VERSION_PARAM] === pictureVersion(ctx.filesDir, name);
     return reply
       .header('Content-Type', mediaType)
       .header('Content-Length', info.size)
@@ -133,7 +137,7 @@ export function registerFileRoute(app: FastifyInstance, ctx: AppContext): void {
       .header('Content-Disposition', isInlineType(mediaType) ? 'inline' : 'attachment')
       // A private file must not outlive the session in a shared browser's cache, nor
       // hand its signed link to another site as a referrer.
-      .header('Cache-Control', isPublic ? 'public, max-age=3600' : 'private, no-store')
+      .header('Cache-Control', isPublic ? (versioned ? PICTURE_IMMUTABLE : PICTURE_UNVERSIONED) : 'private, no-store')
       .header('Referrer-Policy', 'no-referrer')
       .send(createReadStream(file));
   });

@@ -37,6 +37,9 @@ describe('the exported web app', () => {
     writeWithCopies(webDir, BUNDLE, BUNDLE_TEXT);
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
     writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    writeFileSync(path.join(webDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+    writeWithCopies(webDir, 'manifest.webmanifest', JSON.stringify({ name: 'Sorandi Mobile', icons: [] }));
+    writeWithCopies(webDir, 'sw.js', `self.addEventListener('fetch', () => {}); // ${'x'.repeat(200)}`);
     writeFileSync(path.join(webDir, '.build-stamp'), 'digest');
     server = await startTestServer({ webDir, seed: false });
   });
@@ -65,6 +68,29 @@ describe('the exported web app', () => {
       assert.equal(response.statusCode, 200);
       assert.equal(response.body, INDEX);
       assert.equal(response.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  const files: [string, RegExp][] = [
+    ['/robots.txt', /^text\/plain/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/sw.js', /javascript/],
+  ];
+  for (const [url, type] of files) {
+    it(`serves ${url} as itself with its own type`, async () => {
+      const response = await get(url, 'br');
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), type);
+      assert.notEqual(decoded(response), INDEX);
+    });
+  }
+
+  for (const url of ['/_expo/static/js/web/x.js', '/tidak-ada.png', '/deep/unknown/style.css?v=2', '/apple-touch-icon.png']) {
+    it(`answers the missing file ${url} with a 404, not the page`, async () => {
+      const response = await get(url);
+      assert.equal(response.statusCode, 404);
+      assert.match(String(response.headers['content-type']), /^text\/plain/);
+      assert.notEqual(response.body, INDEX);
     });
   }
 
@@ -108,6 +134,8 @@ describe('the exported web app', () => {
     const cases: [string, string][] = [
       [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
       ['/favicon.ico', 'public, max-age=86400'],
+      // A new build's worker is seen at the next opening, not a day later.
+      ['/sw.js', 'no-cache'],
       ['/', 'no-cache'],
       ['/achievement_detail?id=3', 'no-cache'],
     ];
@@ -130,9 +158,9 @@ describe('the exported web app', () => {
   for (const url of ['/.build-stamp', `/${BUNDLE}.br`, '/index.html.gz']) {
     it(`does not serve the build's own file ${url}`, async () => {
       const response = await get(url);
+      assert.equal(response.statusCode, 404);
       assert.notEqual(response.body, 'digest');
       assert.equal(response.headers['content-encoding'], undefined);
-      assert.equal(response.body, INDEX);
     });
   }
 

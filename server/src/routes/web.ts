@@ -18,7 +18,20 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** favicon.ico and the like: names that never change, contents that rarely do. */
 const UNHASHED = 'public, max-age=86400';
 /** What the web build writes compressed copies of (scripts/web_build.mjs); the rest is sent as it is. */
-const COMPRESSED_TYPES = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/;
+const COMPRESSED_TYPES = /\.(html|js|css|json|webmanifest|svg|ttf|otf|ico|map|txt)$/;
+/** The service worker: the browser must see a new build's at once, to install it for the next opening. */
+const SERVICE_WORKER = 'sw.js';
+export const FILE_NOT_FOUND = 'Berkas tidak ditemukan.';
+
+/**
+ * The app's routes ("/", "/login", "/registration_detail?id=12") have no file extension;
+ * a path whose last part has one asks for a file, and a file that is not there is a 404,
+ * not the app's page (which a script tag or a crawler would take for the file).
+ */
+export function isAppRoute(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return !/\.[^/]*$/.test(pathname);
+}
 const HOSTED_CLUSTER_API = /^api-([a-z0-9-]+)\.pusher\.com$/;
 
 /**
@@ -59,15 +72,15 @@ export function contentSecurityPolicy(target: PublishTarget | undefined, channel
 }
 
 function cacheControl(file: string): string {
-  if (file === 'index.html') return 'no-cache';
+  if (file === 'index.html' || file === SERVICE_WORKER) return 'no-cache';
   return HASHED_ASSET.test(file) ? IMMUTABLE : UNHASHED;
 }
 
 /**
  * Serves the exported web app, each file as the compressed copy (brotli, else gzip) the
  * browser accepts, with the page's security headers. The app routes by URL
- * ("/achievement_detail?id=12"), so any GET that is not a backend path and not a file gets
- * index.html (single-page fallback). Returns the handler for GETs that match nothing, for
+ * ("/achievement_detail?id=12"), so a GET of an app route that is not a file gets
+ * index.html (single-page fallback); a missing file is a 404. Returns the handler for GETs that match nothing, for
  * the server's not-found handler.
  */
 export async function registerWebApp(
@@ -104,5 +117,8 @@ export async function registerWebApp(
       for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     },
   });
-  return (_request, reply) => reply.sendFile('index.html', { cacheControl: false });
+  return (request, reply) => {
+    if (!isAppRoute(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send(FILE_NOT_FOUND);
+    return reply.sendFile('index.html', { cacheControl: false });
+  };
 }

@@ -4,10 +4,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from '../../theme/paper_start';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { prepareSignedIn } from '../../navigation/splash_prefetch';
 import { messageOf } from '../../services/api_errors';
 import { ApiService } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
@@ -48,11 +49,14 @@ export function LoginScreen({ navigation }: Props) {
     signingIn.current = true;
     setLoading(true);
     try {
-      const auth = await ApiService.instance.login(nisn, password, {
+      const answer = ApiService.instance.login(nisn, password, {
         onBusy: () => {
           if (mounted.current) showMessage(LOGIN_TEXTS.busy, 'info');
         },
       });
+      // The home shell's part is got ready while the request is on its way.
+      void prepareSignedIn();
+      const auth = await answer;
       await SessionService.saveUser(auth.user);
       await NotificationService.instance.syncTokenWithServer();
       // "Mencoba lagi…" must not stay over the home screen.
@@ -89,6 +93,8 @@ export function LoginScreen({ navigation }: Props) {
             value={nisn}
             onChangeText={setNisn}
             keyboardType="number-pad"
+            // Password managers fill the NISN as the account's name.
+            autoComplete="username"
             left={<TextInput.Icon icon="account-outline" size={20} {...decorative} />}
             testID="login.nisn"
           />
@@ -101,6 +107,7 @@ export function LoginScreen({ navigation }: Props) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordVisible}
+            autoComplete="current-password"
             onSubmitEditing={() => void _login()}
             // Focus stays in the field, where a refused password is typed again.
             blurOnSubmit={false}

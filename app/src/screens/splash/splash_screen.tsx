@@ -1,15 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from '../../theme/paper_start';
 
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { prefetchAfterSplash } from '../../navigation/splash_prefetch';
+import { prefetchAfterSplash, prepareSignedIn } from '../../navigation/splash_prefetch';
 import { SessionService } from '../../services/session_service';
 import { AppColors, Overlays } from '../../theme/colors';
 import { inter } from '../../theme/app_theme';
+import { handOverBootSplash } from '../../widgets/boot_splash';
 
 export const SPLASH_DURATION_MS = 3_000;
 
@@ -18,7 +19,18 @@ const logo = require('../../../assets/images/logo.png') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 
+/** The pictures the splash draws; the page's own splash stays over it until both are in. */
+const PICTURES = 2;
+
 export function SplashScreen({ navigation, route }: Props) {
+  // A picture that cannot be had counts as in: the page's splash must not stay for good.
+  const settled = useRef(0);
+  const pictureSettled = () => {
+    settled.current += 1;
+    if (settled.current === PICTURES) handOverBootSplash();
+  };
+  useEffect(() => handOverBootSplash, []);
+
   useEffect(() => {
     // The home shell and every screen after it come while the splash waits, so the
     // decision finds them there; the fetch starts once the splash has been painted (and
@@ -40,6 +52,9 @@ export function SplashScreen({ navigation, route }: Props) {
     const timer = setTimeout(() => {
       void (async () => {
         const user = await SessionService.getUser();
+        // The home shell's part runs first (on the web it is only cached until now), so the
+        // splash gives way to the home shell itself, not to its "Memuat…" stand-in.
+        if (user) await prepareSignedIn();
         if (!shown) return;
         // Replace the splash itself: a plain `replace` takes the focused route, which is a
         // detail opened from a link or a push message while the splash was waiting.
@@ -54,11 +69,26 @@ export function SplashScreen({ navigation, route }: Props) {
   }, [navigation, route.key]);
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover} testID="splash">
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.fill}
+      imageStyle={styles.cover}
+      onLoad={pictureSettled}
+      onError={pictureSettled}
+      testID="splash"
+    >
       <LinearGradient colors={[Overlays.black10, Overlays.black30]} style={StyleSheet.absoluteFill} />
       <View style={styles.column}>
         <View style={styles.flex} />
-        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Sorandi" />
+        <Image
+          source={logo}
+          resizeMode="contain"
+          style={styles.logo}
+          accessibilityLabel="Sorandi"
+          onLoad={pictureSettled}
+          onError={pictureSettled}
+        />
         <View style={styles.gap} />
         <ActivityIndicator color={AppColors.primary} size={36} />
         <View style={styles.flex} />
