@@ -120,7 +120,7 @@ describe('the page before and beside the app', () => {
 });
 
 describe('opening in a dead zone', () => {
-  it('after one visit, a reload offline shows the sign-in, and the worker keeps nothing of the server\'s answers', async () => {
+  it('after one visit, a reload offline shows the sign-in with the offline notice, and the worker keeps nothing of the server\'s answers', async () => {
     const context = await journey.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(journey.server.url);
@@ -130,6 +130,7 @@ describe('opening in a dead zone', () => {
     await page.reload();
     await shown(page, SIGN_IN_SHOWN).waitFor();
     await page.getByLabel('NISN', { exact: true }).waitFor();
+    await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
