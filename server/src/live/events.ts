@@ -1,4 +1,4 @@
-import { CHANNEL, EVENT, type EventName, studentChannelName } from 'sorandi-contract';
+import { CHANNEL, type EVENT, type EventName, studentChannelName } from 'sorandi-contract';
 
 /**
  * The live events the app listens for. The app routes by event name only, so the channel
