@@ -45,7 +45,7 @@ export type EventKey = keyof typeof EVENT;
 export type EventName = (typeof EVENT)[EventKey];
 
 /** The private channel of one student is this prefix and the student's id. */
-export const STUDENT_CHANNEL_PREFIX = 'private-student-';
+const STUDENT_CHANNEL_PREFIX = 'private-student-';
 
 /**
  * Ids that may stand in a channel name as they are. Anything else names no channel: it is
@@ -97,8 +97,6 @@ export const API = {
   getAnnouncements: { method: 'GET', path: '/guru/announcement' },
   getAnnouncementById: { method: 'GET', path: '/guru/announcement/:id' },
 } as const satisfies Record<string, Operation>;
-
-export type OperationName = keyof typeof API;
 
 /** The `:name` segments of a path pattern. */
 export type PathParams<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
