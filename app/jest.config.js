@@ -42,8 +42,8 @@ module.exports = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs', 'node'],
   // msw resolves its Node build only without the "react-native" export condition.
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
-  // Packages shipped untranspiled, and every .mjs file, go through Babel.
+  // Packages shipped untranspiled (the contract is TypeScript source), and every .mjs file, go through Babel.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color(-string|-convert|-name)?|@shopify/flash-list|@material/material-color-utilities|mime|msw|@mswjs/.*|until-async|rettime|@bundled-es-modules/.*|fake-indexeddb))(?!.*\\.mjs$)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color(-string|-convert|-name)?|@shopify/flash-list|@material/material-color-utilities|mime|msw|@mswjs/.*|until-async|rettime|@bundled-es-modules/.*|fake-indexeddb|sorandi-contract))(?!.*\\.mjs$)',
   ],
 };

@@ -27,8 +27,10 @@ function step(title, command, args, cwd = ROOT) {
 step('Type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 step('Type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 step('Type check: browser journeys and benchmarks', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('Type check: contract', 'npm', ['run', 'typecheck', '--silent', '-w', 'contract']);
 step('Lint', 'npx', ['eslint', '--max-warnings', '0', '.'], path.join(ROOT, 'app'));
 step('Lint: school server', 'npm', ['run', 'lint', '--silent', '-w', 'server']);
+step('Lint: contract', 'npm', ['run', 'lint', '--silent', '-w', 'contract']);
 step('App tests (Jest)', 'npx', ['jest', '--ci'], path.join(ROOT, 'app'));
 step('School server tests', 'npm', ['test', '--silent', '-w', 'server']);
 

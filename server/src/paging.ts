@@ -1,3 +1,4 @@
+import { type PageEnvelope } from 'sorandi-contract';
 import { badRequest } from './errors.ts';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -82,6 +83,6 @@ export function toPage<Row extends { id: string; created_at: string }>(
 }
 
 /** The paged envelope the client reads; nextCursor is left out on the last page. */
-export function pageBody<T>(data: T[], nextCursor: string | undefined): { success: true; data: T[]; nextCursor?: string } {
+export function pageBody<T>(data: T[], nextCursor: string | undefined): PageEnvelope<T> {
   return nextCursor === undefined ? { success: true, data } : { success: true, data, nextCursor };
 }

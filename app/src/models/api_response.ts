@@ -1,7 +1,9 @@
+import { type PageEnvelope } from 'sorandi-contract';
+
 import { type JsonObject, list, optBool, optText } from './json';
 
 /** One page of records of one type, read from the paging envelope. */
-export class PaginatedResponse<T> {
+export class PaginatedResponse<T> implements Omit<PageEnvelope<T>, 'success'> {
   constructor(
     readonly data: T[],
     readonly nextCursor?: string,

@@ -1,3 +1,5 @@
+import { EVENT } from 'sorandi-contract';
+
 import { Competition } from '../models/competition';
 import { type JsonObject } from '../models/json';
 import { ApiService } from '../services/api_service';
@@ -8,7 +10,7 @@ import { PagedList } from './paged_list';
 export const ALL_FILTER = 'Semua';
 
 /** The live event that inserts; every other competition event reloads the list. */
-const CREATE_EVENT = 'kompetisi:create';
+const CREATE_EVENT = EVENT.KOMPETISI_CREATE;
 
 /** Distinct values in order of first appearance, after the "all" choice. */
 function choices(values: readonly string[]): string[] {

@@ -1,3 +1,5 @@
+import { EVENT } from 'sorandi-contract';
+
 import { Announcement } from '../models/announcement';
 import { type JsonObject } from '../models/json';
 import { News } from '../models/news';
@@ -6,8 +8,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { PagedList } from './paged_list';
 
 /** The live events that insert; every other news or announcement event reloads. */
-const NEWS_CREATE = 'berita:create';
-const ANNOUNCEMENT_CREATE = 'pengumuman:create';
+const NEWS_CREATE = EVENT.BERITA_CREATE;
+const ANNOUNCEMENT_CREATE = EVENT.PENGUMUMAN_CREATE;
 
 /** The newest news items and announcements, for the dashboard and the announcement list. */
 export class DashboardProvider extends ChangeNotifier {

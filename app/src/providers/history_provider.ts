@@ -1,3 +1,5 @@
+import { EVENT } from 'sorandi-contract';
+
 import { Achievement } from '../models/achievement';
 import { CompetitionRegistration } from '../models/competition';
 import { type JsonObject } from '../models/json';
@@ -24,7 +26,7 @@ const ACHIEVEMENTS: ListRules<Achievement> = {
   resource: 'achievements',
   request: (api, id, cursor, refresh) => api.getAchievements(id, cursor, refresh),
   read: Achievement.fromJson,
-  createEvent: 'prestasi:create',
+  createEvent: EVENT.PRESTASI_CREATE,
   fetchLog: 'Error fetching achievements: ',
   realtimeLog: 'Error handling realtime achievement: ',
 };
@@ -33,7 +35,7 @@ const SUBMISSIONS: ListRules<IndependentSubmission> = {
   resource: 'submissions',
   request: (api, id, cursor, refresh) => api.getSubmissions(id, cursor, refresh),
   read: IndependentSubmission.fromJson,
-  createEvent: 'pengajuan:create',
+  createEvent: EVENT.PENGAJUAN_CREATE,
   fetchLog: 'Error fetching submissions: ',
   realtimeLog: 'Error handling realtime submission: ',
 };
@@ -42,7 +44,7 @@ const REGISTRATIONS: ListRules<CompetitionRegistration> = {
   resource: 'registrations',
   request: (api, id, cursor, refresh) => api.getStudentRegistrations(id, cursor, refresh),
   read: CompetitionRegistration.fromJson,
-  createEvent: 'registrasi:create',
+  createEvent: EVENT.REGISTRASI_CREATE,
   fetchLog: 'Error fetching registrations: ',
   realtimeLog: 'Error handling realtime registration: ',
 };

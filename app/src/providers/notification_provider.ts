@@ -1,3 +1,5 @@
+import { EVENT } from 'sorandi-contract';
+
 import { type JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notification';
 import { ApiService } from '../services/api_service';
@@ -5,8 +7,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { LatestAnswer } from './latest_answer';
 import { PagedList } from './paged_list';
 
-const CREATE_EVENT = 'notif:create';
-const UPDATE_EVENT = 'notif:update';
+const CREATE_EVENT = EVENT.NOTIF_CREATE;
+const UPDATE_EVENT = EVENT.NOTIF_UPDATE;
 
 function countUnread(notifications: readonly NotificationModel[]): number {
   return notifications.filter((n) => !n.isRead).length;

@@ -1,4 +1,5 @@
 import mime from 'mime/lite';
+import { API } from 'sorandi-contract';
 
 import { AuthResponse } from '../models/auth_response';
 import { type JsonObject, isJsonObject } from '../models/json';
@@ -53,7 +54,7 @@ export async function uploadFile(
   const type = mime.getType(name) ?? 'application/octet-stream';
   const form = new FormData();
   await appendFilePart(form, 'file', file, name, type);
-  const response = await api._sendUpload('/upload', form, options.onProgress);
+  const response = await api._sendUpload(API.uploadFile.path, form, options.onProgress);
   if (response.status !== 200 && response.status !== 201) {
     throw new ApiException(`${MESSAGES.uploadFailed}: ${response.status}`);
   }
@@ -81,7 +82,7 @@ export interface LoginOptions {
  * sign-in waits that long (at most the cap) and tries once more, then fails as any other.
  */
 export async function login(api: ApiTransport, nisn: string, password: string, options: LoginOptions = {}): Promise<AuthResponse> {
-  const send = () => api._sendJson('POST', '/auth/login', { nisn, password }, { 'Content-Type': 'application/json' });
+  const send = () => api._sendJson(API.login.method, API.login.path, { nisn, password }, { 'Content-Type': 'application/json' });
   let response = await send();
   const wait = busyWaitMs(response);
   if (wait !== undefined) {
@@ -91,7 +92,7 @@ export async function login(api: ApiTransport, nisn: string, password: string, o
   }
   if (response.status === 200) {
     const body = await _decodeJson(response.body);
-    const auth = readAnswer('/auth/login', () => signedIn(AuthResponse.fromJson(body)));
+    const auth = readAnswer(API.login.path, () => signedIn(AuthResponse.fromJson(body)));
     if (!isStudentAccount(auth)) {
       // A teacher's or the admin's session would fail in pieces here: end it on the server
       // too, and keep nothing of it.
@@ -116,8 +117,8 @@ export async function changePassword(
   newPassword: string,
 ): Promise<true> {
   const response = await api._send(
-    'PUT',
-    api._buildUrl('/student/change-password'),
+    API.changePassword.method,
+    api._buildUrl(API.changePassword.path),
     { headers: await api._getHeaders(), body: JSON.stringify({ studentId, oldPassword, newPassword }) },
     REQUEST_TIMEOUT_MS,
     { reportRefusal: false },
@@ -150,8 +151,8 @@ function changePasswordMessage(raw: string): string {
 export async function logout(api: ApiTransport, token: string): Promise<boolean> {
   try {
     const response = await api._send(
-      'POST',
-      api._buildUrl('/auth/logout'),
+      API.logout.method,
+      api._buildUrl(API.logout.path),
       { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' },
       LOGOUT_TIMEOUT_MS,
       { reportRefusal: false },
@@ -164,7 +165,7 @@ export async function logout(api: ApiTransport, token: string): Promise<boolean>
 
 export async function registerFcmToken(api: ApiTransport, token: string): Promise<boolean> {
   try {
-    const response = await api._sendJson('POST', '/student/fcm-token', { token });
+    const response = await api._sendJson(API.registerFcmToken.method, API.registerFcmToken.path, { token });
     return CREATED.includes(response.status) && isWriteAnswer(response.body);
   } catch {
     return false;

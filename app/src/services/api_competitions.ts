@@ -1,6 +1,8 @@
+import { API } from 'sorandi-contract';
+
 import { type PaginatedResponse } from '../models/api_response';
 import { Competition, CompetitionRegistration, type Registration } from '../models/competition';
-import { type ApiTransport, CHANGED, CREATED, PAGE_SIZES, pageQuery, pathSegment, studentPageQuery } from './api_transport';
+import { type ApiTransport, CHANGED, CREATED, PAGE_SIZES, pageQuery, pathTo, studentPageQuery } from './api_transport';
 
 // Competitions the school offers, and the student's registrations for them.
 
@@ -13,7 +15,7 @@ export function getActiveCompetitions(
   const query = pageQuery(PAGE_SIZES.competitions, cursor);
   // An empty search is no search: sending it would only split the cache.
   if (search) query.push(['search', search]);
-  return api._getPaginatedData('/guru/competitions', query, Competition.fromJson, refresh);
+  return api._getPaginatedData(API.getActiveCompetitions.path, query, Competition.fromJson, refresh);
 }
 
 export function getStudentRegistrations(
@@ -23,11 +25,11 @@ export function getStudentRegistrations(
   refresh = false,
 ): Promise<PaginatedResponse<CompetitionRegistration>> {
   const query = studentPageQuery(studentId, PAGE_SIZES.registrations, cursor);
-  return api._getPaginatedData('/guru/registrations', query, CompetitionRegistration.fromJson, refresh);
+  return api._getPaginatedData(API.getStudentRegistrations.path, query, CompetitionRegistration.fromJson, refresh);
 }
 
 export async function getRegistrationById(api: ApiTransport, id: string): Promise<CompetitionRegistration> {
-  const path = `/guru/registrations/${pathSegment(id)}`;
+  const path = pathTo(API.getRegistrationById.path, { id });
   return api._getSingleData(path, [], CompetitionRegistration.fromJson);
 }
 
@@ -36,8 +38,8 @@ export async function registerCompetition(
   competitionId: string,
   registration: Registration,
 ): Promise<boolean> {
-  const path = `/student/competitions/${pathSegment(competitionId)}/register`;
-  return api._write('POST', path, registration.toJson(), CREATED, 'registrations');
+  const path = pathTo(API.registerCompetition.path, { id: competitionId });
+  return api._write(API.registerCompetition.method, path, registration.toJson(), CREATED, 'registrations');
 }
 
 export async function updateRegistrationStatus(
@@ -46,6 +48,6 @@ export async function updateRegistrationStatus(
   status: string,
   note?: string | null,
 ): Promise<boolean> {
-  const path = `/guru/registrations/${pathSegment(id)}`;
-  return api._write('PUT', path, { status, note: note ?? null }, CHANGED, 'registrations');
+  const path = pathTo(API.updateRegistrationStatus.path, { id });
+  return api._write(API.updateRegistrationStatus.method, path, { status, note: note ?? null }, CHANGED, 'registrations');
 }

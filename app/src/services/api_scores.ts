@@ -1,7 +1,9 @@
+import { API } from 'sorandi-contract';
+
 import { AchievementScore } from '../models/academic_score';
 import { isJsonObject } from '../models/json';
 import { ApiException, MESSAGES } from './api_errors';
-import { type ApiTransport, pathSegment, readAnswer } from './api_transport';
+import { type ApiTransport, pathTo, readAnswer } from './api_transport';
 
 // The student's achievement scores with their linked academic scores.
 
@@ -28,9 +30,9 @@ function readScore(entry: unknown): AchievementScore {
 
 /** Not paged and decoded here, since the body may be a bare list; cached like a page. */
 export async function getMyScores(api: ApiTransport, studentId: string, refresh = false): Promise<AchievementScore[]> {
-  const url = api._buildUrl(`/student/academic-score/${pathSegment(studentId)}`);
+  const url = api._buildUrl(pathTo(API.getMyScores.path, { studentId }));
   return api._cached(url, refresh, async () => {
-    const response = await api._send('GET', url, { headers: await api._getHeaders() });
+    const response = await api._send(API.getMyScores.method, url, { headers: await api._getHeaders() });
     if (response.status !== 200) throw new ApiException(MESSAGES.scoresFailed);
     let body: unknown;
     try {

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { API, type PathParams, fillPath } from 'sorandi-contract';
 
 import { PaginatedResponse } from '../models/api_response';
 import { type JsonObject, isJsonObject } from '../models/json';
@@ -50,14 +51,14 @@ export const CHANGED: readonly number[] = [200, 204];
  * drops every page and record of it.
  */
 export const FRAGMENTS = {
-  competitions: '/guru/competitions',
-  registrations: '/guru/registrations',
-  submissions: '/student/independent-submissions',
-  achievements: '/student/achievement',
-  notifications: '/student/notifications',
-  news: '/admin/news',
-  announcements: '/guru/announcement',
-  scores: '/student/academic-score/',
+  competitions: API.getActiveCompetitions.path,
+  registrations: API.getStudentRegistrations.path,
+  submissions: API.getSubmissions.path,
+  achievements: API.postAchievement.path,
+  notifications: API.getNotifications.path,
+  news: API.getNews.path,
+  announcements: API.getAnnouncements.path,
+  scores: fillPath(API.getMyScores.path, { studentId: '' }, String),
 } as const;
 
 export type CachedResource = keyof typeof FRAGMENTS;
@@ -138,6 +139,11 @@ export function formEncode(value: string): string {
 export function pathSegment(id: string): string {
   if (!namesRecord(id)) throw new ApiException(MESSAGES.notFound);
   return encodeURIComponent(id);
+}
+
+/** An operation's path with its `:name` segments filled, each as `pathSegment` encodes it. */
+export function pathTo<P extends string>(pattern: P, params: Record<PathParams<P>, string>): string {
+  return fillPath(pattern, params, pathSegment);
 }
 
 /** Whether `id` can stand in one path segment: not "", "." or "..", and encodable. */

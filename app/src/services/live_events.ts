@@ -1,36 +1,12 @@
+import { PUBLIC_CHANNELS } from 'sorandi-contract';
+
 import { type JsonObject } from '../models/json';
 import { navigatorKey } from '../navigation/navigator_key';
 import { type ChannelStudent, type PusherService } from './pusher_service';
 import { SessionService } from './session_service';
 
 /** Every live event the app listens to: key → the name used on the wire. */
-export const PUSHER_EVENTS = {
-  PRESTASI_CREATE: 'prestasi:create',
-  PRESTASI_UPDATE: 'prestasi:update',
-  PRESTASI_DELETE: 'prestasi:delete',
-  KOMPETISI_CREATE: 'kompetisi:create',
-  KOMPETISI_UPDATE: 'kompetisi:update',
-  KOMPETISI_DELETE: 'kompetisi:delete',
-  REGISTRASI_CREATE: 'registrasi:create',
-  REGISTRASI_UPDATE: 'registrasi:update',
-  PENGAJUAN_CREATE: 'pengajuan:create',
-  PENGAJUAN_UPDATE: 'pengajuan:update',
-  PENGAJUAN_DELETE: 'pengajuan:delete',
-  PENGUMUMAN_CREATE: 'pengumuman:create',
-  PENGUMUMAN_UPDATE: 'pengumuman:update',
-  PENGUMUMAN_DELETE: 'pengumuman:delete',
-  BERITA_CREATE: 'berita:create',
-  BERITA_UPDATE: 'berita:update',
-  BERITA_DELETE: 'berita:delete',
-  NOTIF_UPDATE: 'notif:update',
-  NOTIF_CREATE: 'notif:create',
-  DASHBOARD_UPDATE: 'dashboard:update',
-  NILAI_CREATE: 'nilai:create',
-  NILAI_UPDATE: 'nilai:update',
-  NILAI_DELETE: 'nilai:delete',
-} as const;
-
-export type EventKey = keyof typeof PUSHER_EVENTS;
+export { type EventKey, EVENT as PUSHER_EVENTS } from 'sorandi-contract';
 
 /**
  * Subscribed in this order, each once the one before has been. They carry what the whole
@@ -38,7 +14,7 @@ export type EventKey = keyof typeof PUSHER_EVENTS;
  * student's private channel. A school server that still publishes records here is heard
  * as before.
  */
-export const LIVE_CHANNELS = ['prestasi-channel', 'dashboard-channel', 'akademik-channel'] as const;
+export const LIVE_CHANNELS = PUBLIC_CHANNELS;
 
 export type LiveListener = readonly [eventName: string, listener: (payload: JsonObject) => void];
 

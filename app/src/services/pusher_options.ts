@@ -1,4 +1,5 @@
 import type { Options } from 'pusher-js';
+import { API } from 'sorandi-contract';
 
 import { ConfigError, DEV_PUSHER_KEY, LOOPBACK_HOSTS } from './app_config';
 
@@ -17,7 +18,7 @@ export interface PusherConnection {
 }
 
 /** Where the school server signs a subscription to the student's private channel, under the API base URL. */
-export const CHANNEL_AUTH_PATH = '/student/realtime/auth';
+export const CHANNEL_AUTH_PATH = API.authorizeChannel.path;
 
 /**
  * The standard private-channel authorisation of pusher-js: a form POST of socket and

@@ -1,3 +1,5 @@
+import { studentChannelName } from 'sorandi-contract';
+
 import { type JsonObject } from '../models/json';
 import { AppConfig } from './app_config';
 import { platformOrigin } from './platform_origin';
@@ -31,13 +33,9 @@ const PRIVATE_CHANNEL_PREFIX = 'private-';
 /** pusher-js's states for a connection it cannot make for now, or at all. */
 const UNAVAILABLE = 'unavailable';
 const FAILED = 'failed';
-/** Ids that stand in a channel name as they are, as the school server requires. */
-const CHANNEL_SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** The student's own channel, where their records, notifications and scores come; undefined for an id no channel can be named after. */
-export function studentChannel(studentId: string): string | undefined {
-  return CHANNEL_SAFE_ID.test(studentId) ? `${PRIVATE_CHANNEL_PREFIX}student-${studentId}` : undefined;
-}
+export const studentChannel = studentChannelName;
 
 /**
  * The real-time channel: one connection, and a table from event name to the listeners

@@ -75,7 +75,7 @@ export class ReconnectPacer {
 export const AUTHORIZATION_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000];
 
 /**
- * Asks again (`resubscribe`) for a channel whose subscription failed, with a growing wait,
+ * Asks again (`_resubscribe`) for a channel whose subscription failed, with a growing wait,
  * until it succeeds or the channel is left. pusher-js asks once per connection only: a
  * lost authorisation request would leave the student's own channel unheard for the rest
  * of a connection that may last all day. (After a reconnection pusher-js asks again

@@ -53,7 +53,7 @@ function textForm(value: unknown): string {
 const ATTACHMENT_ENDINGS = ['.jpg', '.png', '.pdf', '.jpeg'];
 
 /**
- * `_buildDetailItem`'s rule: a web link reads "Lihat Lampiran" when it points at a file
+ * `DetailItem`'s rule: a web link reads "Lihat Lampiran" when it points at a file
  * (by the field's type, the server's storage path or the file ending) and "Buka Tautan"
  * otherwise; any other value is shown as it is.
  */
@@ -184,7 +184,7 @@ export function RegistrationDetailScreen({ route }: Props) {
   );
 }
 
-/** `_buildDetailItem`: a label over its value; a web link is green, underlined and opens on tap. */
+/** A label over its value; a web link is green, underlined and opens on tap. */
 function DetailItem({
   label,
   type,

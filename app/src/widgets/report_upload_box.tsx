@@ -12,7 +12,7 @@ export const UPLOAD_BOX_TEXTS = {
 } as const;
 
 /**
- * `_buildFileUpload`: the report sheets' document box. It shows whether a document was
+ * The report sheets' document box. It shows whether a document was
  * uploaded, and while an upload runs it ignores taps and shows the bytes sent so far.
  */
 export function ReportUploadBox({

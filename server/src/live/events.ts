@@ -1,42 +1,13 @@
+import { CHANNEL, type EVENT, type EventName, studentChannelName } from 'sorandi-contract';
+
 /**
  * The live events the app listens for. The app routes by event name only, so the channel
  * of each name is ours to choose. The three public channels carry what the whole school
  * may read (competitions, news, announcements, dashboard reloads); whatever belongs to one
  * student (records, notifications, scores) goes only to that student's private channel.
  */
-export const CHANNEL = {
-  PRESTASI: 'prestasi-channel',
-  DASHBOARD: 'dashboard-channel',
-  AKADEMIK: 'akademik-channel',
-} as const;
+export { CHANNEL, EVENT, type EventName } from 'sorandi-contract';
 
-export const EVENT = {
-  PRESTASI_CREATE: 'prestasi:create',
-  PRESTASI_UPDATE: 'prestasi:update',
-  PRESTASI_DELETE: 'prestasi:delete',
-  KOMPETISI_CREATE: 'kompetisi:create',
-  KOMPETISI_UPDATE: 'kompetisi:update',
-  KOMPETISI_DELETE: 'kompetisi:delete',
-  REGISTRASI_CREATE: 'registrasi:create',
-  REGISTRASI_UPDATE: 'registrasi:update',
-  PENGAJUAN_CREATE: 'pengajuan:create',
-  PENGAJUAN_UPDATE: 'pengajuan:update',
-  PENGAJUAN_DELETE: 'pengajuan:delete',
-  PENGUMUMAN_CREATE: 'pengumuman:create',
-  PENGUMUMAN_UPDATE: 'pengumuman:update',
-  PENGUMUMAN_DELETE: 'pengumuman:delete',
-  BERITA_CREATE: 'berita:create',
-  BERITA_UPDATE: 'berita:update',
-  BERITA_DELETE: 'berita:delete',
-  NOTIF_UPDATE: 'notif:update',
-  NOTIF_CREATE: 'notif:create',
-  DASHBOARD_UPDATE: 'dashboard:update',
-  NILAI_CREATE: 'nilai:create',
-  NILAI_UPDATE: 'nilai:update',
-  NILAI_DELETE: 'nilai:delete',
-} as const;
-
-export type EventName = (typeof EVENT)[keyof typeof EVENT];
 /** The events that carry one student's data. */
 export type StudentEventName = Extract<EventName, `${'prestasi' | 'registrasi' | 'pengajuan' | 'notif' | 'nilai'}:${string}`>;
 export type PublicEventName = Exclude<EventName, StudentEventName>;
@@ -57,24 +28,11 @@ export function isStudentEvent(event: EventName): boolean {
   return STUDENT_SUBJECTS.has(subjectOf(event));
 }
 
-export const STUDENT_CHANNEL_PREFIX = 'private-student-';
-/**
- * Ids that may stand in a channel name as they are. Ours are UUIDs; anything else is
- * refused rather than escaped, so the app and the server can never disagree on a name.
- */
-const CHANNEL_SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
 /** The private channel of one student: only that student is authorised to subscribe to it. */
 export function studentChannel(studentId: string): string {
-  if (!CHANNEL_SAFE_ID.test(studentId)) throw new Error('a student id that cannot name a channel');
-  return `${STUDENT_CHANNEL_PREFIX}${studentId}`;
-}
-
-/** The student whose private channel this is, or undefined for any other name. */
-export function studentOfChannel(channel: string): string | undefined {
-  if (!channel.startsWith(STUDENT_CHANNEL_PREFIX)) return undefined;
-  const id = channel.slice(STUDENT_CHANNEL_PREFIX.length);
-  return CHANNEL_SAFE_ID.test(id) ? id : undefined;
+  const channel = studentChannelName(studentId);
+  if (channel === undefined) throw new Error('a student id that cannot name a channel');
+  return channel;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { API } from 'sorandi-contract';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { existingRow } from '../db.ts';
@@ -72,7 +73,7 @@ export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
     // "detail" is a fixed segment, so the router prefers this over the student id route.
-    signedIn.get('/student/achievement/detail/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+    signedIn.get(API.getAchievementById.path, { schema: { params: ID_PARAMS } }, async (request) => {
       const row = findAchievement.get(request.params.id);
       if (row === undefined) throw notFound('Prestasi tidak ditemukan');
       assertActsFor(request.user, row.student_id);
@@ -80,7 +81,7 @@ export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
     });
 
     signedIn.get(
-      '/student/achievement/:studentId',
+      API.getAchievements.path,
       { schema: { params: STUDENT_PARAMS, querystring: Type.Object(PAGE_QUERY) } },
       async (request) => {
         const { studentId } = request.params;
@@ -91,7 +92,7 @@ export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
       },
     );
 
-    signedIn.put('/guru/achievement/:id', { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
+    signedIn.put(API.updateAchievementStatus.path, { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
       const { user, body } = request;
       const row = findAchievement.get(request.params.id);
       if (row === undefined) throw notFound('Prestasi tidak ditemukan');
@@ -138,7 +139,7 @@ export function registerAchievementRoutes(api: Api, ctx: AppContext): void {
   });
 
   routeGroup(api, ctx, 'student', (student) => {
-    student.post('/student/achievement', { schema: { body: REPORT_BODY } }, async (request, reply) => {
+    student.post(API.postAchievement.path, { schema: { body: REPORT_BODY } }, async (request, reply) => {
       const { user, body } = request;
       const studentId = body.studentId === undefined || body.studentId === null ? user.id : String(body.studentId);
       if (studentId !== user.id) throw forbidden('Anda hanya dapat melaporkan prestasi atas nama sendiri');

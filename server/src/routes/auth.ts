@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { API } from 'sorandi-contract';
 import { bearerToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../errors.ts';
@@ -119,7 +120,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   };
 
   // Students sign in with their NISN; teachers and the admin type their username in the same field.
-  api.post('/auth/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
+  api.post(API.login.path, { schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const login = limitLength(request.body.nisn, MAX_LOGIN_LENGTH, 'NISN').trim();
     const password = limitLength(request.body.password, MAX_PASSWORD_LENGTH, 'Password');
     const gone = clientGone(reply);
@@ -136,7 +137,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   });
 
   // Ends the calling session on the server too; a token already gone is no error.
-  api.post('/auth/logout', async (request) => {
+  api.post(API.logout.path, async (request) => {
     const token = bearerToken(request);
     if (token === undefined) throw unauthorized();
     ctx.tokens.revoke(token);
@@ -144,7 +145,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   });
 
   // Knowing the old password is the proof; a bearer token, when sent, marks the session that stays.
-  api.put('/student/change-password', { schema: { body: CHANGE_PASSWORD_BODY } }, async (request, reply) => {
+  api.put(API.changePassword.path, { schema: { body: CHANGE_PASSWORD_BODY } }, async (request, reply) => {
     const studentId = limitLength(request.body.studentId, MAX_LOGIN_LENGTH, 'ID siswa');
     const { newPassword } = request.body;
     const oldPassword = limitLength(request.body.oldPassword, MAX_PASSWORD_LENGTH, 'Password');
@@ -175,7 +176,7 @@ export function registerAuthRoutes(api: Api, ctx: AppContext): void {
   });
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    signedIn.post('/student/fcm-token', { schema: { body: DEVICE_TOKEN_BODY } }, async (request, reply) => {
+    signedIn.post(API.registerFcmToken.path, { schema: { body: DEVICE_TOKEN_BODY } }, async (request, reply) => {
       const token = limitLength(request.body.token.trim(), 4096, 'Token perangkat');
       // A device belongs to whoever signed in on it last.
       ctx.db

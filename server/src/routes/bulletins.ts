@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { API } from 'sorandi-contract';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { pageBody, pageClause, readPageQuery, toPage } from '../paging.ts';
@@ -55,7 +56,7 @@ export function registerBulletinRoutes(api: Api, ctx: AppContext): void {
     return true;
   };
 
-  api.get('/admin/news', { schema: { querystring: LIST_QUERY } }, async (request) => {
+  api.get(API.getNews.path, { schema: { querystring: LIST_QUERY } }, async (request) => {
     const page = readPageQuery(request.query);
     const where = draftsToo(request, (r) => ctx.auth.requireAdmin(r)) ? '' : 'WHERE n.is_published = 1';
     const tail = pageClause(page, 'n', where !== '');
@@ -73,7 +74,7 @@ export function registerBulletinRoutes(api: Api, ctx: AppContext): void {
     return { success: true, data: newsJson(request, row) };
   });
 
-  api.get('/guru/announcement', { schema: { querystring: LIST_QUERY } }, async (request) => {
+  api.get(API.getAnnouncements.path, { schema: { querystring: LIST_QUERY } }, async (request) => {
     const page = readPageQuery(request.query);
     const where = draftsToo(request, (r) => ctx.auth.requireStaff(r)) ? '' : 'WHERE a.is_published = 1';
     const tail = pageClause(page, 'a', where !== '');
@@ -82,7 +83,7 @@ export function registerBulletinRoutes(api: Api, ctx: AppContext): void {
     return pageBody(kept.map(announcementJson), nextCursor);
   });
 
-  api.get('/guru/announcement/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+  api.get(API.getAnnouncementById.path, { schema: { params: ID_PARAMS } }, async (request) => {
     const row = findAnnouncement.get(request.params.id);
     if (row === undefined) throw notFound('Pengumuman tidak ditemukan');
     return { success: true, data: announcementJson(row) };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { API } from 'sorandi-contract';
 import { isStaff } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -109,7 +110,7 @@ const LIST_QUERY = Type.Object({ ...PAGE_QUERY, search: queryText(), active: que
 
 export function registerCompetitionRoutes(api: Api, ctx: AppContext): void {
   // The catalogue is public, as on the school's web site; only staff see inactive ones.
-  api.get('/guru/competitions', { schema: { querystring: LIST_QUERY } }, async (request) => {
+  api.get(API.getActiveCompetitions.path, { schema: { querystring: LIST_QUERY } }, async (request) => {
     const page = readPageQuery(request.query);
     const active: ActiveFilter = request.query.active === 'false' || request.query.active === 'all' ? request.query.active : 'true';
     if (active !== 'true' && !isStaff(ctx.auth.require(request))) {

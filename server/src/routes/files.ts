@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API } from 'sorandi-contract';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../errors.ts';
 import { STORED_NAME } from '../links.ts';
@@ -52,7 +53,7 @@ function guardIncompleteBody(raw: IncomingMessage, cutOff: () => void): () => vo
 /** The upload; the file is the uploader's until a record points at it. */
 export function registerUploadRoute(api: Api, ctx: AppContext): void {
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    signedIn.post('/upload', async (request, reply) => {
+    signedIn.post(API.uploadFile.path, async (request, reply) => {
       const { user } = request;
       if (!request.isMultipart()) throw new HttpError(415, 'Unggahan harus berupa multipart/form-data');
       // The file is never larger than the body it comes in, nor than the limit.

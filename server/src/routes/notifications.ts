@@ -1,3 +1,4 @@
+import { API } from 'sorandi-contract';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -42,10 +43,10 @@ export function registerNotificationRoutes(api: Api, ctx: AppContext): void {
   const findOwn = db.prepare<[string, string], NotificationRow>('SELECT * FROM notifications WHERE id = ? AND student_id = ?');
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    studentRowsRoute<NotificationRow>(signedIn, '/student/notifications', db, 'notifications', (_request, rows) => rows.map(notificationJson));
+    studentRowsRoute<NotificationRow>(signedIn, API.getNotifications.path, db, 'notifications', (_request, rows) => rows.map(notificationJson));
 
     // {"studentId", "id"}: one notification, or every one of the student when id is "all".
-    signedIn.patch('/student/notifications', { schema: { body: READ_BODY } }, async (request) => {
+    signedIn.patch(API.markNotificationsAsRead.path, { schema: { body: READ_BODY } }, async (request) => {
       const { user, body } = request;
       const studentId = body.studentId || user.id;
       assertActsFor(user, studentId);

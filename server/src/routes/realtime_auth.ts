@@ -1,3 +1,4 @@
+import { API } from 'sorandi-contract';
 import { bearerToken, hashToken } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, unauthorized } from '../errors.ts';
@@ -38,7 +39,7 @@ export function registerRealtimeAuthRoute(api: Api, ctx: AppContext, channels: C
       done(null, readForm(text as string)),
     );
     // The two fields are checked here, not by a schema: a socket or channel that is not the student's is a 403.
-    student.post('/student/realtime/auth', async (request) => {
+    student.post(API.authorizeChannel.path, async (request) => {
       const { user } = request;
       const body = (request.body ?? {}) as Record<string, unknown>;
       const socketId = body.socket_id;

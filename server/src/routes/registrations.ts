@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { API } from 'sorandi-contract';
 import { assertActsFor, type AuthUser } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -176,7 +177,7 @@ export function registerRegistrationRoutes(api: Api, ctx: AppContext): void {
   const findRegistration = db.prepare<[string], RegistrationRow>('SELECT * FROM registrations WHERE id = ?');
 
   routeGroup(api, ctx, 'student', (student) => {
-    student.post('/student/competitions/:id/register', { schema: { params: ID_PARAMS, body: REGISTER_BODY } }, async (request, reply) => {
+    student.post(API.registerCompetition.path, { schema: { params: ID_PARAMS, body: REGISTER_BODY } }, async (request, reply) => {
       const { user, body } = request;
       const studentId = body.studentId ?? user.id;
       if (studentId !== user.id) throw forbidden('Anda hanya dapat mendaftarkan diri sendiri');
@@ -213,16 +214,16 @@ export function registerRegistrationRoutes(api: Api, ctx: AppContext): void {
   });
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    studentRowsRoute<RegistrationRow>(signedIn, '/guru/registrations', db, 'registrations', (request, rows) => registrationsJson(request, db, rows));
+    studentRowsRoute<RegistrationRow>(signedIn, API.getStudentRegistrations.path, db, 'registrations', (request, rows) => registrationsJson(request, db, rows));
 
-    signedIn.get('/guru/registrations/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+    signedIn.get(API.getRegistrationById.path, { schema: { params: ID_PARAMS } }, async (request) => {
       const row = findRegistration.get(request.params.id);
       if (row === undefined) throw notFound('Pendaftaran tidak ditemukan');
       assertActsFor(request.user, row.student_id);
       return { success: true, data: registrationsJson(request, db, [row])[0] };
     });
 
-    signedIn.put('/guru/registrations/:id', { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
+    signedIn.put(API.updateRegistrationStatus.path, { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
       const { user, body } = request;
       const row = findRegistration.get(request.params.id);
       if (row === undefined) throw notFound('Pendaftaran tidak ditemukan');

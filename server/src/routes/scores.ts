@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { API } from 'sorandi-contract';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db.ts';
@@ -77,7 +78,7 @@ export function registerScoreRoutes(api: Api, ctx: AppContext): void {
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
     // Withdrawn reports earn nothing and are left out; every other report shows its status.
-    signedIn.get('/student/academic-score/:studentId', { schema: { params: Type.Object({ studentId: Type.String() }) } }, async (request) => {
+    signedIn.get(API.getMyScores.path, { schema: { params: Type.Object({ studentId: Type.String() }) } }, async (request) => {
       assertActsFor(request.user, request.params.studentId);
       const rows = list.all(request.params.studentId, CANCELLED);
       return { success: true, data: { achievement: rows.map(scoreEntryJson) } };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { API } from 'sorandi-contract';
 import { assertActsFor } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import { existingRow } from '../db.ts';
@@ -62,18 +63,18 @@ export function registerSubmissionRoutes(api: Api, ctx: AppContext): void {
   const saved = (request: FastifyRequest, id: string) => submissionJson(request, existingRow(findSubmission.get(id)));
 
   routeGroup(api, ctx, 'signedIn', (signedIn) => {
-    studentRowsRoute<SubmissionRow>(signedIn, '/student/independent-submissions', db, 'submissions', (request, rows) =>
+    studentRowsRoute<SubmissionRow>(signedIn, API.getSubmissions.path, db, 'submissions', (request, rows) =>
       rows.map((row) => submissionJson(request, row)),
     );
 
-    signedIn.get('/student/independent-submissions/:id', { schema: { params: ID_PARAMS } }, async (request) => {
+    signedIn.get(API.getSubmissionById.path, { schema: { params: ID_PARAMS } }, async (request) => {
       const row = findSubmission.get(request.params.id);
       if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
       assertActsFor(request.user, row.student_id);
       return { success: true, data: submissionJson(request, row) };
     });
 
-    signedIn.put('/guru/independent-submissions/:id', { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
+    signedIn.put(API.updateSubmissionStatus.path, { schema: { params: ID_PARAMS, body: REVIEW_BODY } }, async (request) => {
       const { user, body } = request;
       const row = findSubmission.get(request.params.id);
       if (row === undefined) throw notFound('Pengajuan tidak ditemukan');
@@ -113,7 +114,7 @@ export function registerSubmissionRoutes(api: Api, ctx: AppContext): void {
   });
 
   routeGroup(api, ctx, 'student', (student) => {
-    student.post('/student/independent-submissions', { schema: { body: SUBMISSION_BODY } }, async (request, reply) => {
+    student.post(API.postSubmission.path, { schema: { body: SUBMISSION_BODY } }, async (request, reply) => {
       const { user, body } = request;
       const studentId = body.studentId ?? user.id;
       if (studentId !== user.id) throw forbidden('Anda hanya dapat mengajukan atas nama sendiri');

@@ -270,7 +270,7 @@ function HomeDrawer({
   );
 }
 
-/** `_buildDrawerItem`: a compact rounded row; a given colour colours icon and text. */
+/** A drawer row, compact and rounded; a given colour colours icon and text. */
 function DrawerItem({
   ref,
   ...props

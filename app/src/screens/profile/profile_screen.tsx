@@ -114,12 +114,12 @@ export function ProfileScreen({ navigation, route }: Props) {
   );
 }
 
-/** `_buildProfileCard`: a white card around a list of rows. */
+/** A white card around a list of rows. */
 function ProfileCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
-/** `_buildProfileItem`: icon, label above value. */
+/** One row of the card: icon, label above value. */
 function ProfileItem({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
   return (
     <View style={styles.row} testID={testID}>
