@@ -41,7 +41,9 @@ export function HeldListView({
 }) {
   if (firstLoad) return <ActivitySkeletonList testID={`${testID}.skeleton`} />;
   if (items.length === 0 && failure) {
-    return <ErrorView title={LOAD_FAILED_TITLE} message={failure.error} onRetry={failure.onRetry} testID={`${testID}.error`} />;
+    return (
+      <ErrorView title={LOAD_FAILED_TITLE} message={failure.error} onRetry={failure.onRetry} testID={`${testID}.error`} />
+    );
   }
   if (items.length === 0 && empty) return empty;
   return (

@@ -66,7 +66,9 @@ export function ActivityScreen({ studentId }: { studentId: string }) {
         items={visibleItems(list, recent, selectedFilter)}
         firstLoad={held.isLoading && held.items.length === 0}
         failure={failure}
-        empty={<EmptyState icon="hourglass-empty" {...ACTIVITY_PLACEHOLDERS[list]} testID={`activity.${list}.placeholder`} />}
+        empty={
+          <EmptyState icon="hourglass-empty" {...ACTIVITY_PLACEHOLDERS[list]} testID={`activity.${list}.placeholder`} />
+        }
         footer={failure ? { kind: 'failed', ...failure } : { kind: 'none' }}
         // The three lists refresh together and the pull ends at once; they change as the holder notifies.
         refreshing={false}

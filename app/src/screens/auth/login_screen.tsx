@@ -139,7 +139,15 @@ function LoginBrand() {
 }
 
 /** The password field, hidden until its eye shows it; Enter in it signs in. */
-function PasswordField({ value, onChange, onSubmit }: { value: string; onChange: (text: string) => void; onSubmit: () => void }) {
+function PasswordField({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   return (
     <TextInput

@@ -128,7 +128,14 @@ function FieldInput({ field, form, testID }: { field: CompetitionFormField; form
       return <DateInput field={field} value={answerText} error={error} onPick={choose} testID={testID} />;
     case 'SELECT':
       return (
-        <SelectInput field={field} options={_getOptions(field.options)} value={answerText} error={error} onChoose={choose} testID={testID} />
+        <SelectInput
+          field={field}
+          options={_getOptions(field.options)}
+          value={answerText}
+          error={error}
+          onChoose={choose}
+          testID={testID}
+        />
       );
     case 'RADIO':
       return <RadioInput options={_getOptions(field.options)} value={answerText} onChoose={choose} testID={testID} />;

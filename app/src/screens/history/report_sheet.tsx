@@ -98,14 +98,30 @@ function useReportFields() {
     setSummary(text);
     setErrors((shown) => ({ ...shown, summary: undefined }));
   };
-  return { competitionName, summary, errors, setErrors, uploadedUrl, setUploadedUrl, sending, setSending, typeName, typeSummary };
+  return {
+    competitionName,
+    summary,
+    errors,
+    setErrors,
+    uploadedUrl,
+    setUploadedUrl,
+    sending,
+    setSending,
+    typeName,
+    typeSummary,
+  };
 }
 
 function buildReport(kind: ReportKind, studentId: string, name: string, summary: string, uploadedUrl?: string): Report {
   return kind === 'submission'
     ? {
         kind,
-        record: new IndependentSubmission({ studentId, title: name, description: summary, documentUrl: uploadedUrl ?? '' }),
+        record: new IndependentSubmission({
+          studentId,
+          title: name,
+          description: summary,
+          documentUrl: uploadedUrl ?? '',
+        }),
       }
     : {
         kind,
@@ -150,7 +166,8 @@ function ReportForm({
     if (found.competitionName || found.summary) return;
     fields.setSending(true);
     try {
-      const accepted = await onSend(buildReport(kind, studentId, fields.competitionName, fields.summary, fields.uploadedUrl));
+      const report = buildReport(kind, studentId, fields.competitionName, fields.summary, fields.uploadedUrl);
+      const accepted = await onSend(report);
       // On success the sheet is already closed; a refusal keeps every input for another try.
       if (!accepted && mounted.current) showMessage(texts.refused, 'error');
     } catch (error) {

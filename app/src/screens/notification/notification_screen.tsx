@@ -166,7 +166,11 @@ function NotificationBody({
   if (isLoading && notifications.length === 0) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={AppColors.primary} accessibilityLabel={NOTIFICATION_TEXTS.loading} testID="notifications.loading" />
+        <ActivityIndicator
+          color={AppColors.primary}
+          accessibilityLabel={NOTIFICATION_TEXTS.loading}
+          testID="notifications.loading"
+        />
       </View>
     );
   }
@@ -183,12 +187,20 @@ function NotificationBody({
       data={notifications}
       keyExtractor={(item) => item.id}
       renderItem={({ item, index }) => (
-        <NotificationItem notification={item} onPress={() => feed.onItemPress(item)} testID={`notifications.item.${index}`} />
+        <NotificationItem
+          notification={item}
+          onPress={() => feed.onItemPress(item)}
+          testID={`notifications.item.${index}`}
+        />
       )}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={
         nextPageError !== undefined ? (
-          <FailedPageFooter error={nextPageError} onRetry={() => void feed.load(feed.studentId, false)} testID="notifications.failed" />
+          <FailedPageFooter
+            error={nextPageError}
+            onRetry={() => void feed.load(feed.studentId, false)}
+            testID="notifications.failed"
+          />
         ) : nextCursor !== undefined ? (
           MoreRow
         ) : null
