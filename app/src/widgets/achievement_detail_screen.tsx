@@ -1,17 +1,14 @@
 import { MaterialIcons } from './icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Achievement } from '../models/achievement';
 import type { RootStackParamList } from '../navigation/routes';
 import { ApiService } from '../services/api_service';
-import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
-import { CancelButton } from './cancel_button';
-import { ConfirmDialog } from './confirm_dialog';
-import { DetailFrame } from './detail_frame';
-import { LinkBox, useOpenLink } from './link_box';
+import { DetailBlock, DetailCancel, DetailFrame, DetailLinkSection } from './detail_frame';
+import { useOpenLink } from './link_box';
 import { StatusPill } from './status_pill';
 import { achievementDetailStatus, canCancelAchievement } from './status_vocabulary';
 import { useCancelFlow } from './use_cancel_flow';
@@ -60,17 +57,7 @@ export function AchievementDetailScreen({ route }: Props) {
       title={T.title}
       load={load}
       onRetry={retry}
-      dialog={
-        <ConfirmDialog
-          {...cancelFlow.dialog}
-          title={T.dialogTitle}
-          text={T.dialogText}
-          dismissLabel={T.dialogDismiss}
-          confirmLabel={T.dialogConfirm}
-          dismissGrey
-          confirmBold
-        />
-      }
+      question={{ state: cancelFlow.dialog, texts: T, dismissGrey: true, confirmBold: true }}
       testID="achievement_detail"
     >
       {(achievement) => {
@@ -81,46 +68,35 @@ export function AchievementDetailScreen({ route }: Props) {
               <MaterialIcons name="emoji-events" size={64} color={AppColors.primary} />
             </View>
             <StatusPill look={look} size="large" testID="achievement_detail.status" />
-            <Block label="Nama Kompetisi" value={achievement.competitionName} />
-            <Block label="Pencapaian" value={achievement.result} />
-            <Block
+            <DetailBlock label="Nama Kompetisi" value={achievement.competitionName} strong />
+            <DetailBlock label="Pencapaian" value={achievement.result} strong />
+            <DetailBlock
+              strong
               label="Tanggal Lapor"
               value={achievement.createdAt ? formatDate(achievement.createdAt, DATE_PATTERNS.longDate) : '-'}
             />
             {achievement.certificate !== undefined ? (
-              <View style={styles.section}>
-                <Text style={styles.heading}>Sertifikat</Text>
-                <LinkBox
-                  icon="workspace-premium"
-                  label="Lihat Sertifikat"
-                  onPress={() => openLink(achievement.certificate!)}
-                  testID="achievement_detail.certificate"
-                />
-              </View>
+              <DetailLinkSection
+                heading="Sertifikat"
+                icon="workspace-premium"
+                label="Lihat Sertifikat"
+                onPress={() => openLink(achievement.certificate!)}
+                gap={32}
+                testID="achievement_detail.certificate"
+              />
             ) : null}
             {canCancelAchievement(achievement.status) ? (
-              <View style={styles.cancel}>
-                <CancelButton
-                  label={T.cancel}
-                  busy={cancelFlow.isCancelling}
-                  onPress={() => cancelFlow.ask(achievement.id)}
-                  testID="achievement_detail.cancel"
-                />
-              </View>
+              <DetailCancel
+                label={T.cancel}
+                busy={cancelFlow.isCancelling}
+                onPress={() => cancelFlow.ask(achievement.id)}
+                testID="achievement_detail.cancel"
+              />
             ) : null}
           </ScrollView>
         );
       }}
     </DetailFrame>
-  );
-}
-
-function Block({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.block}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
   );
 }
 
@@ -136,10 +112,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: 16,
   },
-  block: { marginTop: 24 },
-  label: { ...inter(400, 13, AppColors.textSecondary), marginBottom: 6 },
-  value: { ...inter(700, 16, AppColors.textPrimary), lineHeight: 22 },
-  section: { marginTop: 32 },
-  heading: { ...inter(500, 13, AppColors.textSecondary), marginBottom: 10 },
-  cancel: { marginTop: 40 },
 });

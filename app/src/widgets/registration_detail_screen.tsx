@@ -9,7 +9,6 @@ import { ApiService } from '../services/api_service';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { CancelButton } from './cancel_button';
-import { ConfirmDialog } from './confirm_dialog';
 import { DetailFrame } from './detail_frame';
 import { useOpenLink } from './link_box';
 import { tint } from './status_pill';
@@ -91,15 +90,7 @@ export function RegistrationDetailScreen({ route }: Props) {
       title={T.title}
       load={load}
       onRetry={retry}
-      dialog={
-        <ConfirmDialog
-          {...cancelFlow.dialog}
-          title={T.dialogTitle}
-          text={T.dialogText}
-          dismissLabel={T.dialogDismiss}
-          confirmLabel={T.dialogConfirm}
-        />
-      }
+      question={{ state: cancelFlow.dialog, texts: T }}
       testID="registration_detail"
     >
       {(registration) => {

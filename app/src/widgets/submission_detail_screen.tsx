@@ -9,10 +9,8 @@ import { ApiService } from '../services/api_service';
 import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
-import { CancelButton } from './cancel_button';
-import { ConfirmDialog } from './confirm_dialog';
-import { DetailFrame } from './detail_frame';
-import { LinkBox, useOpenLink } from './link_box';
+import { DetailBlock, DetailCancel, DetailFrame, DetailLinkSection } from './detail_frame';
+import { useOpenLink } from './link_box';
 import { StatusPill } from './status_pill';
 import { STATUS, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
 import { useCancelFlow } from './use_cancel_flow';
@@ -60,15 +58,7 @@ export function SubmissionDetailScreen({ route }: Props) {
       title={T.title}
       load={load}
       onRetry={retry}
-      dialog={
-        <ConfirmDialog
-          {...cancelFlow.dialog}
-          title={T.dialogTitle}
-          text={T.dialogText}
-          dismissLabel={T.dialogDismiss}
-          confirmLabel={T.dialogConfirm}
-        />
-      }
+      question={{ state: cancelFlow.dialog, texts: T }}
       testID="submission_detail"
     >
       {(submission) => {
@@ -85,21 +75,20 @@ export function SubmissionDetailScreen({ route }: Props) {
               </View>
             </View>
             <View style={styles.divider} />
-            <Block label="Deskripsi" value={submission.description ?? '-'} />
-            <Block
+            <DetailBlock label="Deskripsi" value={submission.description ?? '-'} />
+            <DetailBlock
               label="Tanggal Pengajuan"
               value={submission.createdAt ? formatDate(submission.createdAt, DATE_PATTERNS.longDate) : '-'}
             />
             {submission.documentUrl !== '' ? (
-              <View style={styles.section}>
-                <Text style={styles.heading}>Dokumen Lampiran</Text>
-                <LinkBox
-                  icon="link"
-                  label="Lihat Dokumen"
-                  onPress={() => openLink(submission.documentUrl)}
-                  testID="submission_detail.document"
-                />
-              </View>
+              <DetailLinkSection
+                heading="Dokumen Lampiran"
+                icon="link"
+                label="Lihat Dokumen"
+                onPress={() => openLink(submission.documentUrl)}
+                gap={12}
+                testID="submission_detail.document"
+              />
             ) : null}
             {look.label === STATUS.rejected && submission.rejectionNote ? (
               <View style={styles.note} testID="submission_detail.note">
@@ -123,28 +112,17 @@ export function SubmissionDetailScreen({ route }: Props) {
               </Pressable>
             ) : null}
             {canCancelSubmission(submission) ? (
-              <View style={styles.cancel}>
-                <CancelButton
-                  label={T.cancel}
-                  busy={cancelFlow.isCancelling}
-                  onPress={() => submission.id && cancelFlow.ask(submission.id)}
-                  testID="submission_detail.cancel"
-                />
-              </View>
+              <DetailCancel
+                label={T.cancel}
+                busy={cancelFlow.isCancelling}
+                onPress={() => submission.id && cancelFlow.ask(submission.id)}
+                testID="submission_detail.cancel"
+              />
             ) : null}
           </ScrollView>
         );
       }}
     </DetailFrame>
-  );
-}
-
-function Block({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.block}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
   );
 }
 
@@ -162,11 +140,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginLeft: 16 },
   title: { ...inter(700, 20, AppColors.textPrimary), lineHeight: 26, marginBottom: 8 },
   divider: { height: 1, backgroundColor: AppColors.divider, marginVertical: 24 },
-  block: { marginBottom: 20 },
-  label: { ...inter(400, 13, AppColors.textSecondary), marginBottom: 6 },
-  value: { ...inter(400, 15, AppColors.textPrimary), lineHeight: 22 },
-  section: { marginTop: 12 },
-  heading: { ...inter(500, 13, AppColors.textSecondary), marginBottom: 10 },
   note: { backgroundColor: AppColors.errorLight, borderRadius: 12, padding: 16, marginTop: 20 },
   noteHeading: { ...inter(700, 14, AppColors.error), marginBottom: 6 },
   noteText: { ...inter(400, 14, AppColors.errorDeep), lineHeight: 20 },
@@ -183,5 +156,4 @@ const styles = StyleSheet.create({
   letterText: { flex: 1, marginLeft: 12 },
   letterHeading: { ...inter(700, 15, AppColors.primary) },
   letterHint: { ...inter(400, 12, AppColors.primary), marginTop: 2 },
-  cancel: { marginTop: 40 },
 });

@@ -5,13 +5,10 @@ import { useHolder } from '../../providers/state_holders';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { now } from '../../utils/date_time';
-import { ActivityCard } from '../../widgets/activity_card';
-import { ActivityCardList, ActivitySkeletonList } from '../../widgets/activity_list';
 import { ActivityTabs } from '../../widgets/activity_tabs';
 import { EmptyState } from '../../widgets/empty_state';
-import { ErrorView } from '../../widgets/error_view';
-import { LOAD_FAILED_TITLE } from '../../widgets/detail_load_view';
-import { type HeldItem, heldItemKey } from '../../widgets/held_list';
+import type { HeldItem } from '../../widgets/held_list';
+import { HeldListView } from '../../widgets/held_list_view';
 import {
   ACTIVITY_FILTERS,
   ALL_FILTER,
@@ -58,43 +55,25 @@ export function ActivityScreen({ studentId }: { studentId: string }) {
 
   const renderList = (list: ActivityList) => {
     const held = history.list(list);
-    const testID = `activity.${list}`;
-    if (held.isLoading && held.items.length === 0) return <ActivitySkeletonList testID={`${testID}.skeleton`} />;
     // Taken afresh at every rebuild, so an item ages out without a reload.
     const since = now().toMillis() - RECENT_WINDOW_MS;
-    const kept = visibleItems(
-      list,
-      held.items.filter((item) => isRecent(item, since)),
-      selectedFilter,
-    );
-    if (kept.length === 0) {
-      if (held.error !== undefined && !held.isLoading) {
-        return (
-          <ErrorView
-            title={LOAD_FAILED_TITLE}
-            message={held.error}
-            onRetry={() => void history.fetch(list, { refresh: true, studentId })}
-            testID={`${testID}.error`}
-          />
-        );
-      }
-      const placeholder = ACTIVITY_PLACEHOLDERS[list];
-      return <EmptyState icon="hourglass-empty" {...placeholder} testID={`${testID}.placeholder`} />;
-    }
+    const recent = held.items.filter((item) => isRecent(item, since));
+    const retry = () => void history.fetch(list, { refresh: true, studentId });
+    const failure = held.error !== undefined && !held.isLoading ? { error: held.error, onRetry: retry } : undefined;
     return (
-      <ActivityCardList
-        items={kept}
-        keyOf={heldItemKey}
-        renderCard={(item, position) => <ActivityCard list={list} item={item} testID={`${testID}.card.${position}`} />}
+      <HeldListView
+        list={list}
+        items={visibleItems(list, recent, selectedFilter)}
+        firstLoad={held.isLoading && held.items.length === 0}
+        failure={failure}
+        empty={
+          <EmptyState icon="hourglass-empty" {...ACTIVITY_PLACEHOLDERS[list]} testID={`activity.${list}.placeholder`} />
+        }
+        footer={failure ? { kind: 'failed', ...failure } : { kind: 'none' }}
         // The three lists refresh together and the pull ends at once; they change as the holder notifies.
         refreshing={false}
         onRefresh={_refreshData}
-        footer={
-          held.error !== undefined && !held.isLoading
-            ? { kind: 'failed', error: held.error, onRetry: () => void history.fetch(list, { refresh: true, studentId }) }
-            : { kind: 'none' }
-        }
-        testID={`${testID}.list`}
+        testID={`activity.${list}`}
       />
     );
   };

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
@@ -9,6 +9,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
+import { AnnouncementCard } from '../../widgets/announcement_card';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ErrorView } from '../../widgets/error_view';
 import { type PullState, brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
@@ -107,39 +108,21 @@ function AnnouncementBody(props: {
       contentContainerStyle={styles.list}
       refreshControl={brandRefreshControl(props.pull)}
       renderItem={({ item, index }) => (
-        <AnnouncementCard announcement={item} onPress={() => props.onOpen(item)} testID={`announcement.card.${index}`} />
+        <AnnouncementCard
+          announcement={item}
+          top={
+            <View style={styles.cardTop}>
+              <MegaphoneBadge size={36} />
+              <Text style={styles.date}>{formatDate(item.createdAt, DATE_PATTERNS.shortDateTime)}</Text>
+            </View>
+          }
+          bottom={<ReadMoreLine label={ANNOUNCEMENT_TEXTS.more} style={styles.more} />}
+          onPress={() => props.onOpen(item)}
+          testID={`announcement.card.${index}`}
+        />
       )}
       testID="announcement.list"
     />
-  );
-}
-
-function AnnouncementCard({
-  announcement,
-  onPress,
-  testID,
-}: {
-  announcement: Announcement;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <View style={styles.cardTop}>
-        <MegaphoneBadge size={36} />
-        <Text style={styles.date}>{formatDate(announcement.createdAt, DATE_PATTERNS.shortDateTime)}</Text>
-      </View>
-      <Text style={styles.cardTitle}>{announcement.title}</Text>
-      <Text style={styles.cardContent} numberOfLines={3} ellipsizeMode="tail">
-        {announcement.content}
-      </Text>
-      <ReadMoreLine label={ANNOUNCEMENT_TEXTS.more} style={styles.more} />
-    </Pressable>
   );
 }
 
@@ -179,12 +162,8 @@ const styles = StyleSheet.create({
   emptyTitle: { color: AppColors.textPrimary, marginTop: 20, textAlign: 'center' },
   emptyHint: { ...inter(400, 14, AppColors.textSecondary), marginTop: 8, textAlign: 'center' },
   list: { padding: 24 },
-  card: { ...AppTheme.components.card, padding: 16 },
-  pressed: { opacity: 0.85 },
   cardTop: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   date: { ...inter(400, 12, AppColors.textSecondary), marginLeft: 12 },
-  cardTitle: { ...inter(700, 16, AppColors.textPrimary) },
-  cardContent: { ...inter(400, 14, AppColors.textSecondary), marginTop: 6, lineHeight: 20 },
   more: { alignSelf: 'flex-end' },
   sheet: { flex: 1, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24 },
   sheetTitle: { ...inter(700, 22, AppColors.textPrimary), marginTop: 20 },

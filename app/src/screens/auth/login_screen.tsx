@@ -7,6 +7,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Button, Text, TextInput } from '../../theme/paper_start';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AuthResponse } from '../../models/auth_response';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { prepareSignedIn } from '../../navigation/splash_prefetch';
 import { messageOf } from '../../services/api_errors';
@@ -29,15 +30,67 @@ type Props = NativeStackScreenProps<RootStackParamList, '/login'>;
 export function LoginScreen({ navigation }: Props) {
   const [nisn, setNisn] = useState('');
   const [password, setPassword] = useState('');
+  const { loading, signIn } = useSignIn((user) => navigation.replace(ROUTES.home, { user }));
+  const submit = () => void signIn(nisn, password);
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LoginBrand />
+          <TextInput
+            {...fieldProps}
+            label="NISN"
+            accessibilityLabel="NISN"
+            placeholder="Masukkan NISN Anda"
+            value={nisn}
+            onChangeText={setNisn}
+            keyboardType="number-pad"
+            // Password managers fill the NISN as the account's name.
+            autoComplete="username"
+            left={<TextInput.Icon icon="account-outline" size={20} {...decorative} />}
+            testID="login.nisn"
+          />
+          <View style={styles.gap16} />
+          <PasswordField value={password} onChange={setPassword} onSubmit={submit} />
+          <View style={styles.gap32} />
+          {loading ? (
+            <ActivityIndicator color={AppColors.primary} style={styles.spinner} testID="login.loading" />
+          ) : (
+            <Button
+              mode="contained"
+              onPress={submit}
+              style={AppTheme.components.button}
+              contentStyle={AppTheme.components.buttonContent}
+              labelStyle={AppTheme.components.buttonLabel}
+              testID="login.submit"
+            >
+              Masuk
+            </Button>
+          )}
+          <View style={styles.gap24} />
+          <Text variant="labelLarge" style={styles.footer} numberOfLines={1}>
+            {LOGIN_TEXTS.footer}
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * Signing in: the fields' check, the school's answer, the stored session and the push
+ * token, then `onSignedIn` while the screen is still shown; every failure as a message.
+ */
+function useSignIn(onSignedIn: (user: AuthResponse['user']) => void) {
   const [loading, setLoading] = useState(false);
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const mounted = useMounted();
   const showMessage = useShowMessage();
   const hideMessage = useHideMessage();
   // Enter in the password field can come again before the spinner has replaced the button.
   const signingIn = useRef(false);
 
-  const _login = async () => {
+  const signIn = async (nisn: string, password: string) => {
     if (signingIn.current) return;
     // Nothing is trimmed: a single space counts as filled, as the server may allow it.
     if (nisn === '' || password === '') {
@@ -61,7 +114,7 @@ export function LoginScreen({ navigation }: Props) {
       await NotificationService.instance.syncTokenWithServer();
       // "Mencoba lagi…" must not stay over the home screen.
       hideMessage();
-      if (mounted.current) navigation.replace(ROUTES.home, { user: auth.user });
+      if (mounted.current) onSignedIn(auth.user);
     } catch (error) {
       if (mounted.current) showMessage(messageOf(error), 'error');
     } finally {
@@ -69,85 +122,67 @@ export function LoginScreen({ navigation }: Props) {
       if (mounted.current) setLoading(false);
     }
   };
+  return { loading, signIn };
+}
 
+/** The school's mark, the app's name and what it is for, above the fields. */
+function LoginBrand() {
   return (
-    <SafeAreaView style={styles.safe}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flex}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.top} />
-          <MaterialCommunityIcons name="school" size={80} color={AppColors.primary} style={styles.center} aria-hidden />
-          <View style={styles.gap24} />
-          <Text variant="displayLarge" style={styles.title}>
-            Sorandi
-          </Text>
-          <View style={styles.gap8} />
-          <Text variant="bodyMedium" style={styles.centerText}>
-            Portal Mobile Siswa
-          </Text>
-          <View style={styles.gap48} />
-          <TextInput
-            {...fieldProps}
-            label="NISN"
-            accessibilityLabel="NISN"
-            placeholder="Masukkan NISN Anda"
-            value={nisn}
-            onChangeText={setNisn}
-            keyboardType="number-pad"
-            // Password managers fill the NISN as the account's name.
-            autoComplete="username"
-            left={<TextInput.Icon icon="account-outline" size={20} {...decorative} />}
-            testID="login.nisn"
-          />
-          <View style={styles.gap16} />
-          <TextInput
-            {...fieldProps}
-            label="Password"
-            accessibilityLabel="Password"
-            placeholder="Masukkan password Anda"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!passwordVisible}
-            autoComplete="current-password"
-            onSubmitEditing={() => void _login()}
-            // Focus stays in the field, where a refused password is typed again.
-            blurOnSubmit={false}
-            submitBehavior="submit"
-            left={<TextInput.Icon icon="lock-outline" size={20} {...decorative} />}
-            right={
-              <TextInput.Icon
-                icon={passwordVisible ? 'eye' : 'eye-off'}
-                style={styles.eye}
-                // A keyboard user stays on the toggle, to flip it back.
-                forceTextInputFocus={false}
-                onPress={() => setPasswordVisible((visible) => !visible)}
-                accessibilityLabel={passwordVisible ? 'Sembunyikan password' : 'Tampilkan password'}
-                testID="login.toggle_password"
-              />
-            }
-            testID="login.password"
-          />
-          <View style={styles.gap32} />
-          {loading ? (
-            <ActivityIndicator color={AppColors.primary} style={styles.spinner} testID="login.loading" />
-          ) : (
-            <Button
-              mode="contained"
-              onPress={() => void _login()}
-              style={AppTheme.components.button}
-              contentStyle={AppTheme.components.buttonContent}
-              labelStyle={AppTheme.components.buttonLabel}
-              testID="login.submit"
-            >
-              Masuk
-            </Button>
-          )}
-          <View style={styles.gap24} />
-          <Text variant="labelLarge" style={styles.footer} numberOfLines={1}>
-            {LOGIN_TEXTS.footer}
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <>
+      <View style={styles.top} />
+      <MaterialCommunityIcons name="school" size={80} color={AppColors.primary} style={styles.center} aria-hidden />
+      <View style={styles.gap24} />
+      <Text variant="displayLarge" style={styles.title}>
+        Sorandi
+      </Text>
+      <View style={styles.gap8} />
+      <Text variant="bodyMedium" style={styles.centerText}>
+        Portal Mobile Siswa
+      </Text>
+      <View style={styles.gap48} />
+    </>
+  );
+}
+
+/** The password field, hidden until its eye shows it; Enter in it signs in. */
+function PasswordField({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  return (
+    <TextInput
+      {...fieldProps}
+      label="Password"
+      accessibilityLabel="Password"
+      placeholder="Masukkan password Anda"
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry={!passwordVisible}
+      autoComplete="current-password"
+      onSubmitEditing={onSubmit}
+      // Focus stays in the field, where a refused password is typed again.
+      blurOnSubmit={false}
+      submitBehavior="submit"
+      left={<TextInput.Icon icon="lock-outline" size={20} {...decorative} />}
+      right={
+        <TextInput.Icon
+          icon={passwordVisible ? 'eye' : 'eye-off'}
+          style={styles.eye}
+          // A keyboard user stays on the toggle, to flip it back.
+          forceTextInputFocus={false}
+          onPress={() => setPasswordVisible((visible) => !visible)}
+          accessibilityLabel={passwordVisible ? 'Sembunyikan password' : 'Tampilkan password'}
+          testID="login.toggle_password"
+        />
+      }
+      testID="login.password"
+    />
   );
 }
 

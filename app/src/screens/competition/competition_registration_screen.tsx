@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type CompetitionFormField, Registration, type RegistrationAnswerValue } from '../../models/competition';
+import { type CompetitionFormField, Registration } from '../../models/competition';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_errors';
 import { ApiService } from '../../services/api_service';
@@ -14,16 +13,7 @@ import { useMounted } from '../../utils/use_mounted';
 import { useShowMessage } from '../../widgets/message_host';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { _getOptions } from './form_options';
-import {
-  type Answers,
-  type Texts,
-  _validate,
-  buildAnswers,
-  initialAnswers,
-  isTyped,
-  saveTexts,
-  toggleOption,
-} from './registration_form';
+import { type Answers, buildAnswers, isTyped } from './registration_form';
 import {
   CheckboxInput,
   DateInput,
@@ -34,6 +24,7 @@ import {
   UnsupportedField,
 } from './registration_inputs';
 import { UploadBox } from './upload_box';
+import { type RegistrationForm, useRegistrationForm } from './use_registration_form';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'competition_registration'>;
 
@@ -59,27 +50,9 @@ export function CompetitionRegistrationScreen({ navigation, route }: Props) {
   const fields = competition.formFields;
   const show = useShowMessage();
   const mounted = useMounted();
-  const [answers, setAnswers] = useState<Answers>(() => initialAnswers(fields));
-  const [texts, setTexts] = useState<Texts>({});
-  const [uploading, setUploading] = useState<Readonly<Record<string, boolean>>>({});
-  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
-  const [isSubmitting, setSubmitting] = useState(false);
-  // A second tap before the spinner shows must not send the registration twice.
-  const sending = useRef(false);
+  const form = useRegistrationForm(fields);
 
-  const anyUploading = Object.values(uploading).some(Boolean);
-
-  const setAnswer = (id: string, value: RegistrationAnswerValue) => setAnswers((held) => ({ ...held, [id]: value }));
-
-  const _submitForm = async () => {
-    if (sending.current || anyUploading) return;
-    const found = _validate(fields, answers, texts);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    const saved = saveTexts(fields, answers, texts);
-    setAnswers(saved);
-    sending.current = true;
-    setSubmitting(true);
+  const deliver = async (saved: Answers) => {
     try {
       const registration = new Registration(studentId, buildAnswers(fields, saved));
       const accepted = await ApiService.instance.registerCompetition(competition.id, registration);
@@ -89,89 +62,13 @@ export function CompetitionRegistrationScreen({ navigation, route }: Props) {
       navigation.goBack();
     } catch (error) {
       if (mounted.current) show(`${REGISTRATION_TEXTS.sendFailed}${String(error)}`, 'error');
-    } finally {
-      sending.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  };
-
-  const _buildInputField = (field: CompetitionFormField, index: number) => {
-    const testID = `registration.field.${index}.input`;
-    const error = errors[field.id];
-    const answer = answers[field.id];
-    const answerText = typeof answer === 'string' ? answer : undefined;
-    if (isTyped(field)) {
-      return (
-        <TypedInput
-          field={field}
-          value={texts[field.id] ?? ''}
-          error={error}
-          onChange={(text) => setTexts((held) => ({ ...held, [field.id]: text }))}
-          testID={testID}
-        />
-      );
-    }
-    switch (field.fieldType) {
-      case 'DATE':
-        return <DateInput field={field} value={answerText} error={error} onPick={(date) => setAnswer(field.id, date)} testID={testID} />;
-      case 'SELECT':
-        return (
-          <SelectInput
-            field={field}
-            options={_getOptions(field.options)}
-            value={answerText}
-            error={error}
-            onChoose={(option) => setAnswer(field.id, option)}
-            testID={testID}
-          />
-        );
-      case 'RADIO':
-        return (
-          <RadioInput
-            options={_getOptions(field.options)}
-            value={answerText}
-            onChoose={(option) => setAnswer(field.id, option)}
-            testID={testID}
-          />
-        );
-      case 'CHECKBOX':
-        return (
-          <CheckboxInput
-            options={_getOptions(field.options)}
-            ticked={Array.isArray(answer) ? answer : []}
-            onToggle={(option, tick) =>
-              setAnswers((held) => {
-                const ticked = held[field.id];
-                return { ...held, [field.id]: toggleOption(Array.isArray(ticked) ? ticked : [], option, tick) };
-              })
-            }
-            testID={testID}
-          />
-        );
-      case 'FILE':
-        return (
-          <UploadBox
-            answer={answerText}
-            onUploaded={(url) => {
-              setAnswer(field.id, url);
-              show(REGISTRATION_TEXTS.uploaded, 'success');
-            }}
-            onFailed={(failure) => show(`${REGISTRATION_TEXTS.uploadFailed}${String(failure)}`, 'error')}
-            onUploadingChange={(busy) =>
-              setUploading((held) => (Boolean(held[field.id]) === busy ? held : { ...held, [field.id]: busy }))
-            }
-            testID={testID}
-          />
-        );
-      default:
-        return <UnsupportedField fieldType={field.fieldType} testID={testID} />;
     }
   };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <PageAppBar title={REGISTRATION_TEXTS.title} />
-      {isSubmitting ? (
+      {form.isSubmitting ? (
         <View style={styles.center} testID="registration.sending">
           <ActivityIndicator size="large" color={AppColors.primary} />
         </View>
@@ -187,17 +84,17 @@ export function CompetitionRegistrationScreen({ navigation, route }: Props) {
                 {field.label}
                 {field.isRequired ? <Text style={styles.required}> *</Text> : null}
               </Text>
-              {_buildInputField(field, index)}
-              <FieldError message={errors[field.id]} testID={`registration.field.${index}.error`} />
+              <FieldInput field={field} form={form} testID={`registration.field.${index}.input`} />
+              <FieldError message={form.errors[field.id]} testID={`registration.field.${index}.error`} />
             </View>
           ))}
           <Button
             mode="contained"
-            onPress={() => void _submitForm()}
-            disabled={anyUploading}
+            onPress={() => void form.send(deliver, () => mounted.current)}
+            disabled={form.anyUploading}
             style={AppTheme.components.button}
             contentStyle={AppTheme.components.buttonContent}
-            labelStyle={[AppTheme.components.buttonLabel, anyUploading && styles.sendWaiting]}
+            labelStyle={[AppTheme.components.buttonLabel, form.anyUploading && styles.sendWaiting]}
             testID="registration.send"
           >
             {REGISTRATION_TEXTS.send}
@@ -206,6 +103,67 @@ export function CompetitionRegistrationScreen({ navigation, route }: Props) {
       )}
     </SafeAreaView>
   );
+}
+
+/** The input one form field asks for, showing the form's held answer or typed text. */
+function FieldInput({ field, form, testID }: { field: CompetitionFormField; form: RegistrationForm; testID: string }) {
+  const show = useShowMessage();
+  const error = form.errors[field.id];
+  const answer = form.answers[field.id];
+  const answerText = typeof answer === 'string' ? answer : undefined;
+  const choose = (option: string) => form.setAnswer(field.id, option);
+  if (isTyped(field)) {
+    return (
+      <TypedInput
+        field={field}
+        value={form.texts[field.id] ?? ''}
+        error={error}
+        onChange={(text) => form.setText(field.id, text)}
+        testID={testID}
+      />
+    );
+  }
+  switch (field.fieldType) {
+    case 'DATE':
+      return <DateInput field={field} value={answerText} error={error} onPick={choose} testID={testID} />;
+    case 'SELECT':
+      return (
+        <SelectInput
+          field={field}
+          options={_getOptions(field.options)}
+          value={answerText}
+          error={error}
+          onChoose={choose}
+          testID={testID}
+        />
+      );
+    case 'RADIO':
+      return <RadioInput options={_getOptions(field.options)} value={answerText} onChoose={choose} testID={testID} />;
+    case 'CHECKBOX':
+      return (
+        <CheckboxInput
+          options={_getOptions(field.options)}
+          ticked={Array.isArray(answer) ? answer : []}
+          onToggle={(option, tick) => form.toggle(field.id, option, tick)}
+          testID={testID}
+        />
+      );
+    case 'FILE':
+      return (
+        <UploadBox
+          answer={answerText}
+          onUploaded={(url) => {
+            form.setAnswer(field.id, url);
+            show(REGISTRATION_TEXTS.uploaded, 'success');
+          }}
+          onFailed={(failure) => show(`${REGISTRATION_TEXTS.uploadFailed}${String(failure)}`, 'error')}
+          onUploadingChange={(busy) => form.setFileUploading(field.id, busy)}
+          testID={testID}
+        />
+      );
+    default:
+      return <UnsupportedField fieldType={field.fieldType} testID={testID} />;
+  }
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type Text
 
 import type { Competition } from '../../models/competition';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import type { CompetitionProvider } from '../../providers/competition_provider';
 import { useHolder } from '../../providers/state_holders';
 import { inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
@@ -36,100 +37,15 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /** The "Kompetisi" tab of home: search, two filters and the grid of active competitions. */
 export function CompetitionScreen({ studentId }: { studentId: string }) {
   const catalogue = useWatch(useHolder('competition'));
-  const navigation = useNavigation<Navigation>();
-  // A screen built anew shows the search that still narrows the held list.
-  const [text, setText] = useState(() => catalogue.searchQuery);
-  const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
-  const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
     void catalogue.fetchCompetitions({ refresh: true });
   }, [catalogue]);
-  useEffect(() => () => debouncer.dispose(), [debouncer]);
-
-  const onChangeText = (value: string) => {
-    setText(value);
-    debouncer.run(() => catalogue.updateFilters({ search: value }));
-  };
-  const onClear = () => {
-    setText('');
-    catalogue.updateFilters({ search: '' });
-  };
-
-  const onOpen = useCallback(
-    (competition: Competition) => navigation.push(ROUTES.competitionDetail, { competition, studentId }),
-    [navigation, studentId],
-  );
-  const onRegister = useCallback(
-    (competition: Competition) => navigation.push(ROUTES.competitionRegistration, { competition, studentId }),
-    [navigation, studentId],
-  );
-  const onNearEnd = useCallback(() => void catalogue.fetchCompetitions(), [catalogue]);
-  const pull = usePullToRefresh(() => catalogue.fetchCompetitions({ refresh: true }));
-
-  const { competitions, isLoading, hasMore, errorMessage, nextPageError } = catalogue;
-
-  useRefreshFailureMessage(errorMessage, competitions.length > 0, COMPETITION_TEXTS.refreshFailed);
-
-  let body;
-  if (isLoading && competitions.length === 0) body = <CompetitionSkeletonGrid />;
-  else if (competitions.length === 0 && errorMessage !== undefined) {
-    body = (
-      <ErrorView
-        title={COMPETITION_TEXTS.failedTitle}
-        message={errorMessage}
-        onRetry={() => void catalogue.fetchCompetitions({ refresh: true })}
-        testID="competition.error"
-      />
-    );
-  } else if (competitions.length === 0) body = <EmptyCatalogue />;
-  else {
-    body = (
-      <CompetitionGrid
-        competitions={competitions}
-        hasMore={hasMore}
-        nextPageError={nextPageError}
-        onRetryNext={onNearEnd}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-        onNearEnd={onNearEnd}
-        onOpen={onOpen}
-        onRegister={onRegister}
-      />
-    );
-  }
 
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <View style={[styles.search, searchFocused && styles.searchFocused]}>
-          <MaterialIcons name="search" size={22} color={AppColors.textSecondary} style={styles.searchIcon} />
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            onSubmitEditing={() => catalogue.updateFilters({ search: text })}
-            placeholder={COMPETITION_TEXTS.searchHint}
-            placeholderTextColor={AppColors.hint}
-            accessibilityLabel={COMPETITION_TEXTS.searchHint}
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-            returnKeyType="search"
-            enterKeyHint="search"
-            style={styles.searchInput}
-            testID="competition.search"
-          />
-          {text !== '' ? (
-            <Pressable
-              onPress={onClear}
-              style={styles.clear}
-              accessibilityRole="button"
-              accessibilityLabel={COMPETITION_TEXTS.clearSearch}
-              testID="competition.search.clear"
-            >
-              <MaterialIcons name="cancel" size={20} color={AppColors.textSecondary} />
-            </Pressable>
-          ) : null}
-        </View>
+        <CompetitionSearch catalogue={catalogue} />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
           <FilterDropdown
             caption={COMPETITION_TEXTS.category}
@@ -147,8 +63,104 @@ export function CompetitionScreen({ studentId }: { studentId: string }) {
           />
         </ScrollView>
       </View>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <CatalogueBody catalogue={catalogue} studentId={studentId} />
+      </View>
     </View>
+  );
+}
+
+/** The search box: typing narrows the list once it pauses, Enter at once, the cross clears it. */
+function CompetitionSearch({ catalogue }: { catalogue: CompetitionProvider }) {
+  // A screen built anew shows the search that still narrows the held list.
+  const [text, setText] = useState(() => catalogue.searchQuery);
+  const [debouncer] = useState(() => new Debouncer(SEARCH_DEBOUNCE_MS));
+  const [searchFocused, setSearchFocused] = useState(false);
+  useEffect(() => () => debouncer.dispose(), [debouncer]);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    debouncer.run(() => catalogue.updateFilters({ search: value }));
+  };
+  const onClear = () => {
+    setText('');
+    catalogue.updateFilters({ search: '' });
+  };
+
+  return (
+    <View style={[styles.search, searchFocused && styles.searchFocused]}>
+      <MaterialIcons name="search" size={22} color={AppColors.textSecondary} style={styles.searchIcon} />
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => catalogue.updateFilters({ search: text })}
+        placeholder={COMPETITION_TEXTS.searchHint}
+        placeholderTextColor={AppColors.hint}
+        accessibilityLabel={COMPETITION_TEXTS.searchHint}
+        onFocus={() => setSearchFocused(true)}
+        onBlur={() => setSearchFocused(false)}
+        returnKeyType="search"
+        enterKeyHint="search"
+        style={styles.searchInput}
+        testID="competition.search"
+      />
+      {text !== '' ? (
+        <Pressable
+          onPress={onClear}
+          style={styles.clear}
+          accessibilityRole="button"
+          accessibilityLabel={COMPETITION_TEXTS.clearSearch}
+          testID="competition.search.clear"
+        >
+          <MaterialIcons name="cancel" size={20} color={AppColors.textSecondary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** Below the filters: placeholder cards, the failure, the empty look, or the paged grid. */
+function CatalogueBody({ catalogue, studentId }: { catalogue: CompetitionProvider; studentId: string }) {
+  const navigation = useNavigation<Navigation>();
+  const onOpen = useCallback(
+    (competition: Competition) => navigation.push(ROUTES.competitionDetail, { competition, studentId }),
+    [navigation, studentId],
+  );
+  const onRegister = useCallback(
+    (competition: Competition) => navigation.push(ROUTES.competitionRegistration, { competition, studentId }),
+    [navigation, studentId],
+  );
+  const onNearEnd = useCallback(() => void catalogue.fetchCompetitions(), [catalogue]);
+  const pull = usePullToRefresh(() => catalogue.fetchCompetitions({ refresh: true }));
+
+  const { competitions, isLoading, hasMore, errorMessage, nextPageError } = catalogue;
+
+  useRefreshFailureMessage(errorMessage, competitions.length > 0, COMPETITION_TEXTS.refreshFailed);
+
+  if (isLoading && competitions.length === 0) return <CompetitionSkeletonGrid />;
+  if (competitions.length === 0 && errorMessage !== undefined) {
+    return (
+      <ErrorView
+        title={COMPETITION_TEXTS.failedTitle}
+        message={errorMessage}
+        onRetry={() => void catalogue.fetchCompetitions({ refresh: true })}
+        testID="competition.error"
+      />
+    );
+  }
+  if (competitions.length === 0) return <EmptyCatalogue />;
+  return (
+    <CompetitionGrid
+      competitions={competitions}
+      hasMore={hasMore}
+      nextPageError={nextPageError}
+      onRetryNext={onNearEnd}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      onNearEnd={onNearEnd}
+      onOpen={onOpen}
+      onRegister={onRegister}
+    />
   );
 }
 

@@ -6,7 +6,6 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Announcement } from '../../models/announcement';
 import type { News } from '../../models/news';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/state_holders';
@@ -14,6 +13,7 @@ import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { DATE_PATTERNS, formatDate } from '../../utils/date_time';
+import { AnnouncementCard } from '../../widgets/announcement_card';
 import { ErrorView } from '../../widgets/error_view';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { Pulse } from '../../widgets/pulse';
@@ -81,6 +81,14 @@ export function DashboardScreen(_props: { readonly _?: never }) {
           <AnnouncementCard
             key={announcement.id || index}
             announcement={announcement}
+            top={
+              <View style={styles.announcementTop}>
+                <View style={styles.pill}>
+                  <Text style={styles.pillText}>{DASHBOARD_TEXTS.important}</Text>
+                </View>
+                <Text style={styles.date}>{formatDate(announcement.createdAt, DATE_PATTERNS.shortDate)}</Text>
+              </View>
+            }
             onPress={() => navigation.push(ROUTES.announcementDetail, { record: announcement, id: announcement.id })}
             testID={`dashboard.announcement.${index}`}
           />
@@ -133,36 +141,6 @@ function SectionTitle({ icon, title }: { icon: Icon; title: string }) {
         {title}
       </Text>
     </View>
-  );
-}
-
-function AnnouncementCard({
-  announcement,
-  onPress,
-  testID,
-}: {
-  announcement: Announcement;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, styles.announcement, pressed && styles.pressed]}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <View style={styles.announcementTop}>
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>{DASHBOARD_TEXTS.important}</Text>
-        </View>
-        <Text style={styles.date}>{formatDate(announcement.createdAt, DATE_PATTERNS.shortDate)}</Text>
-      </View>
-      <Text style={styles.title}>{announcement.title}</Text>
-      <Text style={styles.content} numberOfLines={3} ellipsizeMode="tail">
-        {announcement.content}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -228,9 +206,8 @@ const styles = StyleSheet.create({
   endGap: { height: 32 },
   empty: { ...inter(400, 14, AppColors.textSecondary), textAlign: 'center', paddingVertical: 16 },
   card: { ...AppTheme.components.card, overflow: 'hidden' },
-  announcement: { padding: 16 },
   pressed: { opacity: 0.85 },
-  announcementTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  announcementTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   pill: { backgroundColor: AppColors.primaryLight, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { ...inter(700, 11, AppColors.primary), letterSpacing: 0.5 },
   date: { ...inter(400, 12, AppColors.textSecondary) },

@@ -6,18 +6,16 @@ import { FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import type { HistoryProvider } from '../../providers/history_provider';
 import { useHolder } from '../../providers/state_holders';
 import { ApiService } from '../../services/api_service';
 import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { useMounted } from '../../utils/use_mounted';
-import { ActivityCard } from '../../widgets/activity_card';
-import { ActivityCardList, ActivitySkeletonList, type ListFooter } from '../../widgets/activity_list';
+import type { ListFooter } from '../../widgets/activity_list';
 import { ACTIVITY_TABS, ActivityTabs } from '../../widgets/activity_tabs';
-import { LOAD_FAILED_TITLE } from '../../widgets/detail_load_view';
 import { EmptyState } from '../../widgets/empty_state';
-import { ErrorView } from '../../widgets/error_view';
-import { heldItemKey } from '../../widgets/held_list';
+import { HeldListView } from '../../widgets/held_list_view';
 import { useShowMessage } from '../../widgets/message_host';
 import { type MaterialIcons } from '../../widgets/icons';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -79,10 +77,8 @@ export function HistoryScreen({ route }: Props) {
   const history = useWatch(useHolder('history'));
   const [index, setIndex] = useState(() => clampTab(initialTab));
   const [selectedFilter, setSelectedFilter] = useState<FilterValue>(ALL_FILTER);
-  const [refreshing, setRefreshing] = useState<ActivityList | undefined>();
-  const [sheet, setSheet] = useState<ReportKind | undefined>();
-  const showMessage = useShowMessage();
-  const mounted = useMounted();
+  const pulling = usePull(history, studentId);
+  const sheets = useReportSheets(history, studentId);
 
   // After the first frame, the three lists from their first page.
   useEffect(() => {
@@ -96,69 +92,17 @@ export function HistoryScreen({ route }: Props) {
     setSelectedFilter(ALL_FILTER);
   }, []);
 
-  const pull = async (list: ActivityList) => {
-    setRefreshing(list);
-    await history.fetch(list, { refresh: true, studentId });
-    if (mounted.current) setRefreshing(undefined);
-  };
-
-  const sendReport = async (report: Report): Promise<boolean> => {
-    const api = ApiService.instance;
-    const accepted =
-      report.kind === 'submission' ? await api.postSubmission(report.record) : await api.postAchievement(report.record);
-    if (accepted && mounted.current) {
-      setSheet(undefined);
-      if (report.kind === 'submission') void history.fetchSubmissions({ refresh: true, studentId });
-      else void history.fetchAchievements({ refresh: true, studentId });
-      showMessage(HISTORY_TEXTS.sent, 'success');
-    }
-    return accepted;
-  };
-
-  const renderList = (list: ActivityList) => {
-    const held = history.list(list);
-    const testID = `history.${list}`;
-    if (held.isLoading && held.items.length === 0) return <ActivitySkeletonList testID={`${testID}.skeleton`} />;
-    const kept = visibleItems(list, held.items, selectedFilter);
-    const failed = held.error !== undefined && !held.isLoading;
-    const retry = () => void history.fetch(list, { refresh: held.items.length === 0, studentId });
-    if (kept.length === 0 && !held.isLoading) {
-      // Nothing held because the load failed is not "nothing to show".
-      if (failed && held.items.length === 0) {
-        return <ErrorView title={LOAD_FAILED_TITLE} message={held.error!} onRetry={retry} testID={`${testID}.error`} />;
-      }
-      const empty = HISTORY_EMPTY[list];
-      const sheetKind = empty.sheet;
-      return (
-        <EmptyState
-          icon={empty.icon}
-          title={empty.title}
-          text={empty.text}
-          action={sheetKind ? { label: SHEET_BUTTON[sheetKind], onPress: () => setSheet(sheetKind) } : undefined}
-          testID={`${testID}.empty`}
-        />
-      );
-    }
-    const footer: ListFooter = failed
-      ? { kind: 'failed', error: held.error!, onRetry: retry }
-      : held.hasMore
-        ? { kind: 'more' }
-        : { kind: 'none' };
-    return (
-      <ActivityCardList
-        items={kept}
-        keyOf={heldItemKey}
-        renderCard={(item, position) => <ActivityCard list={list} item={item} testID={`${testID}.card.${position}`} />}
-        refreshing={refreshing === list}
-        onRefresh={() => void pull(list)}
-        footer={footer}
-        // A failed page waits for "Coba Lagi" rather than being asked for again on every scroll.
-        onNearEnd={failed ? undefined : () => void history.fetch(list, { studentId })}
-        bottomInset={HISTORY_EMPTY[list].sheet ? FAB_CLEARANCE : 0}
-        testID={`${testID}.list`}
-      />
-    );
-  };
+  const renderList = (list: ActivityList) => (
+    <HistoryList
+      list={list}
+      history={history}
+      studentId={studentId}
+      filter={selectedFilter}
+      refreshing={pulling.refreshing === list}
+      onPull={() => void pulling.pull(list)}
+      onOpenSheet={sheets.open}
+    />
+  );
 
   const fabSheet = HISTORY_EMPTY[ACTIVITY_TABS[index]!.key].sheet;
 
@@ -180,7 +124,7 @@ export function HistoryScreen({ route }: Props) {
           <FAB
             icon="plus"
             label={SHEET_BUTTON[fabSheet]}
-            onPress={() => setSheet(fabSheet)}
+            onPress={() => sheets.open(fabSheet)}
             color={AppColors.white}
             style={styles.fab}
             testID="history.fab"
@@ -191,13 +135,102 @@ export function HistoryScreen({ route }: Props) {
         <ReportSheet
           key={kind}
           kind={kind}
-          visible={sheet === kind}
+          visible={sheets.sheet === kind}
           studentId={studentId}
-          onDismiss={() => setSheet(undefined)}
-          onSend={sendReport}
+          onDismiss={sheets.close}
+          onSend={sheets.send}
         />
       ))}
     </SafeAreaView>
+  );
+}
+
+/** Which list a pull is refreshing, until its first page is back. */
+function usePull(history: HistoryProvider, studentId: string) {
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState<ActivityList | undefined>();
+  const pull = async (list: ActivityList) => {
+    setRefreshing(list);
+    await history.fetch(list, { refresh: true, studentId });
+    if (mounted.current) setRefreshing(undefined);
+  };
+  return { refreshing, pull };
+}
+
+/** The open report sheet; a sent report closes it and reloads its list. */
+function useReportSheets(history: HistoryProvider, studentId: string) {
+  const [sheet, setSheet] = useState<ReportKind | undefined>();
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  const send = async (report: Report): Promise<boolean> => {
+    const api = ApiService.instance;
+    const accepted =
+      report.kind === 'submission' ? await api.postSubmission(report.record) : await api.postAchievement(report.record);
+    if (accepted && mounted.current) {
+      setSheet(undefined);
+      if (report.kind === 'submission') void history.fetchSubmissions({ refresh: true, studentId });
+      else void history.fetchAchievements({ refresh: true, studentId });
+      showMessage(HISTORY_TEXTS.sent, 'success');
+    }
+    return accepted;
+  };
+  return { sheet, open: (kind: ReportKind) => setSheet(kind), close: () => setSheet(undefined), send };
+}
+
+/** One tab's list: paged, filtered, its empty look offering the tab's report sheet. */
+function HistoryList({
+  list,
+  history,
+  studentId,
+  filter,
+  refreshing,
+  onPull,
+  onOpenSheet,
+}: {
+  list: ActivityList;
+  history: HistoryProvider;
+  studentId: string;
+  filter: FilterValue;
+  refreshing: boolean;
+  onPull: () => void;
+  onOpenSheet: (kind: ReportKind) => void;
+}) {
+  const held = history.list(list);
+  const failed = held.error !== undefined && !held.isLoading;
+  const retry = () => void history.fetch(list, { refresh: held.items.length === 0, studentId });
+  const empty = HISTORY_EMPTY[list];
+  const sheetKind = empty.sheet;
+  const footer: ListFooter = failed
+    ? { kind: 'failed', error: held.error!, onRetry: retry }
+    : held.hasMore
+      ? { kind: 'more' }
+      : { kind: 'none' };
+  return (
+    <HeldListView
+      list={list}
+      items={visibleItems(list, held.items, filter)}
+      firstLoad={held.isLoading && held.items.length === 0}
+      // Nothing held because the load failed is not "nothing to show".
+      failure={failed && held.items.length === 0 ? { error: held.error!, onRetry: retry } : undefined}
+      empty={
+        held.isLoading ? undefined : (
+          <EmptyState
+            icon={empty.icon}
+            title={empty.title}
+            text={empty.text}
+            action={sheetKind ? { label: SHEET_BUTTON[sheetKind], onPress: () => onOpenSheet(sheetKind) } : undefined}
+            testID={`history.${list}.empty`}
+          />
+        )
+      }
+      footer={footer}
+      refreshing={refreshing}
+      onRefresh={onPull}
+      // A failed page waits for "Coba Lagi" rather than being asked for again on every scroll.
+      onNearEnd={failed ? undefined : () => void history.fetch(list, { studentId })}
+      bottomInset={sheetKind ? FAB_CLEARANCE : 0}
+      testID={`history.${list}`}
+    />
   );
 }
 

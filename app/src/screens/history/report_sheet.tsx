@@ -23,12 +23,12 @@ export const REPORT_SHEETS = {
   submission: {
     title: 'kompetisi Mandiri',
     subtitle: 'Ajukan kompetisi di luar sekolah untuk pencatatan prestasi.',
-    firstLabel: 'Nama kompetisi',
-    firstHint: 'Misal: kompetisi Debat Bahasa Inggris',
-    firstEmpty: 'Nama kompetisi wajib diisi',
-    secondLabel: 'Deskripsi Singkat',
-    secondHint: 'Jelaskan singkat tentang kompetisi ini...',
-    secondEmpty: 'Deskripsi wajib diisi',
+    nameLabel: 'Nama kompetisi',
+    nameHint: 'Misal: kompetisi Debat Bahasa Inggris',
+    nameEmpty: 'Nama kompetisi wajib diisi',
+    summaryLabel: 'Deskripsi Singkat',
+    summaryHint: 'Jelaskan singkat tentang kompetisi ini...',
+    summaryEmpty: 'Deskripsi wajib diisi',
     documentLabel: 'Dokumen',
     send: 'Kirim Pengajuan',
     refused: 'Pengajuan gagal dikirim. Silakan coba lagi.',
@@ -36,12 +36,12 @@ export const REPORT_SHEETS = {
   achievement: {
     title: 'Lapor Prestasi Baru',
     subtitle: 'Laporkan hasil kompetisi atau kompetisi yang telah kamu ikuti.',
-    firstLabel: 'Nama Kompetisi',
-    firstHint: 'Misal: Olimpiade Matematika Nasional',
-    firstEmpty: 'Nama kompetisi wajib diisi',
-    secondLabel: 'Hasil / Pencapaian',
-    secondHint: 'Misal: Juara 1 / Finalis',
-    secondEmpty: 'Hasil wajib diisi',
+    nameLabel: 'Nama Kompetisi',
+    nameHint: 'Misal: Olimpiade Matematika Nasional',
+    nameEmpty: 'Nama kompetisi wajib diisi',
+    summaryLabel: 'Hasil / Pencapaian',
+    summaryHint: 'Misal: Juara 1 / Finalis',
+    summaryEmpty: 'Hasil wajib diisi',
     documentLabel: 'Sertifikat',
     send: 'Kirim Laporan',
     refused: 'Laporan gagal dikirim. Silakan coba lagi.',
@@ -78,6 +78,65 @@ export function ReportSheet({
   );
 }
 
+/**
+ * What a report form holds: the competition's name, the summary (a submission's
+ * description, an achievement's result), their messages, the uploaded document's URL,
+ * and whether a send runs. A message about an empty field goes once the field has
+ * content again; checking waits for send.
+ */
+function useReportFields() {
+  const [competitionName, setCompetitionName] = useState('');
+  const [summary, setSummary] = useState('');
+  const [errors, setErrors] = useState<{ competitionName?: string; summary?: string }>({});
+  const [uploadedUrl, setUploadedUrl] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+  const typeName = (text: string) => {
+    setCompetitionName(text);
+    setErrors((shown) => ({ ...shown, competitionName: undefined }));
+  };
+  const typeSummary = (text: string) => {
+    setSummary(text);
+    setErrors((shown) => ({ ...shown, summary: undefined }));
+  };
+  return {
+    competitionName,
+    summary,
+    errors,
+    setErrors,
+    uploadedUrl,
+    setUploadedUrl,
+    sending,
+    setSending,
+    typeName,
+    typeSummary,
+  };
+}
+
+function buildReport(kind: ReportKind, studentId: string, name: string, summary: string, uploadedUrl?: string): Report {
+  return kind === 'submission'
+    ? {
+        kind,
+        record: new IndependentSubmission({
+          studentId,
+          title: name,
+          description: summary,
+          documentUrl: uploadedUrl ?? '',
+        }),
+      }
+    : {
+        kind,
+        record: new Achievement({
+          id: '',
+          studentId,
+          competitionName: name,
+          result: summary,
+          certificate: uploadedUrl,
+          status: STATUS.waiting,
+          createdAt: now(),
+        }),
+      };
+}
+
 function ReportForm({
   kind,
   studentId,
@@ -88,60 +147,33 @@ function ReportForm({
   onSend: (report: Report) => Promise<boolean>;
 }) {
   const texts = REPORT_SHEETS[kind];
-  const [first, setFirst] = useState('');
-  const [second, setSecond] = useState('');
-  const [errors, setErrors] = useState<{ first?: string; second?: string }>({});
-  const [_uploadedUrl, setUploadedUrl] = useState<string | undefined>();
-  const [sending, setSending] = useState(false);
+  const fields = useReportFields();
   const showMessage = useShowMessage();
   const mounted = useMounted();
   const upload = useFileUpload({
     // A later upload replaces the document; a failed one keeps the earlier.
-    onUploaded: setUploadedUrl,
+    onUploaded: fields.setUploadedUrl,
     onFailed: (error) => showMessage(`${FAILED_PREFIX}${String(error)}`, 'error'),
   });
-
-  const build = (): Report =>
-    kind === 'submission'
-      ? {
-          kind,
-          record: new IndependentSubmission({
-            studentId,
-            title: first,
-            description: second,
-            documentUrl: _uploadedUrl ?? '',
-          }),
-        }
-      : {
-          kind,
-          record: new Achievement({
-            id: '',
-            studentId,
-            competitionName: first,
-            result: second,
-            certificate: _uploadedUrl,
-            status: STATUS.waiting,
-            createdAt: now(),
-          }),
-        };
 
   const send = async () => {
     // Only an empty field fails: spaces are content.
     const found = {
-      first: first === '' ? texts.firstEmpty : undefined,
-      second: second === '' ? texts.secondEmpty : undefined,
+      competitionName: fields.competitionName === '' ? texts.nameEmpty : undefined,
+      summary: fields.summary === '' ? texts.summaryEmpty : undefined,
     };
-    setErrors(found);
-    if (found.first || found.second) return;
-    setSending(true);
+    fields.setErrors(found);
+    if (found.competitionName || found.summary) return;
+    fields.setSending(true);
     try {
-      const accepted = await onSend(build());
+      const report = buildReport(kind, studentId, fields.competitionName, fields.summary, fields.uploadedUrl);
+      const accepted = await onSend(report);
       // On success the sheet is already closed; a refusal keeps every input for another try.
       if (!accepted && mounted.current) showMessage(texts.refused, 'error');
     } catch (error) {
       if (mounted.current) showMessage(`${FAILED_PREFIX}${String(error)}`, 'error');
     } finally {
-      if (mounted.current) setSending(false);
+      if (mounted.current) fields.setSending(false);
     }
   };
 
@@ -151,35 +183,28 @@ function ReportForm({
       <Text style={styles.subtitle}>{texts.subtitle}</Text>
 
       <ReportField
-        value={first}
-        onChangeText={(text) => {
-          setFirst(text);
-          // A message about an empty field goes once the field has content again; checking waits for send.
-          setErrors((shown) => ({ ...shown, first: undefined }));
-        }}
-        placeholder={texts.firstHint}
-        label={texts.firstLabel}
-        error={errors.first}
+        value={fields.competitionName}
+        onChangeText={fields.typeName}
+        placeholder={texts.nameHint}
+        label={texts.nameLabel}
+        error={fields.errors.competitionName}
         testID={`report.${kind}.first`}
       />
 
       <ReportField
-        value={second}
-        onChangeText={(text) => {
-          setSecond(text);
-          setErrors((shown) => ({ ...shown, second: undefined }));
-        }}
-        placeholder={texts.secondHint}
-        label={texts.secondLabel}
+        value={fields.summary}
+        onChangeText={fields.typeSummary}
+        placeholder={texts.summaryHint}
+        label={texts.summaryLabel}
         lines={kind === 'submission' ? 3 : 1}
-        error={errors.second}
+        error={fields.errors.summary}
         testID={`report.${kind}.second`}
       />
 
       <Text style={styles.label}>{texts.documentLabel}</Text>
       <ReportUploadBox
         label={texts.documentLabel}
-        hasDocument={_uploadedUrl !== undefined}
+        hasDocument={fields.uploadedUrl !== undefined}
         isUploading={upload.isUploading}
         progress={upload.progress}
         onPress={() => void upload.pickAndUpload()}
@@ -190,8 +215,8 @@ function ReportForm({
         mode="contained"
         onPress={() => void send()}
         // Disabled while a file uploads; while a send runs a second press would report twice.
-        disabled={upload.isUploading || sending}
-        loading={sending}
+        disabled={upload.isUploading || fields.sending}
+        loading={fields.sending}
         style={[AppTheme.components.button, styles.send]}
         labelStyle={AppTheme.components.buttonLabel}
         contentStyle={styles.sendContent}

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NotificationModel } from '../../models/notification';
 import type { RootStackParamList } from '../../navigation/routes';
+import type { NotificationProvider } from '../../providers/notification_provider';
 import { useHolder } from '../../providers/state_holders';
 import { SessionService } from '../../services/session_service';
 import { NotificationColors } from '../../theme/accent_colors';
@@ -29,6 +30,7 @@ import { ErrorView } from '../../widgets/error_view';
 import { PageAppBar, TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { FailedPageFooter } from '../../widgets/activity_list';
 import { brandRefreshControl, usePullToRefresh } from '../../widgets/pull_to_refresh';
+import type { PullState } from '../../widgets/pull_state';
 import { tint } from '../../widgets/status_pill';
 import { useRefreshFailureMessage } from '../../widgets/use_refresh_failure';
 
@@ -71,7 +73,41 @@ type Props = NativeStackScreenProps<RootStackParamList, 'notifications'>;
 
 export function NotificationScreen(_props: Props) {
   const holder = useWatch(useHolder('notification'));
-  const { notifications, isLoading, nextCursor, errorMessage, nextPageError } = holder;
+  const feed = useNotificationFeed(holder);
+  const pull = usePullToRefresh(() => feed.load(feed.studentId, true));
+  useRefreshFailureMessage(holder.errorMessage, holder.notifications.length > 0, NOTIFICATION_TEXTS.refreshFailed);
+  const hasUnread = holder.notifications.some((n) => !n.isRead);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <PageAppBar
+        title={NOTIFICATION_TEXTS.title}
+        actions={
+          hasUnread ? (
+            <Button
+              mode="text"
+              onPress={feed.onMarkAll}
+              textColor={AppColors.primary}
+              labelStyle={styles.markAll}
+              contentStyle={styles.markAllTarget}
+              style={styles.markAllButton}
+              testID="notifications.mark_all"
+            >
+              {NOTIFICATION_TEXTS.markAll}
+            </Button>
+          ) : null
+        }
+      />
+      <NotificationBody holder={holder} feed={feed} pull={pull} />
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The signed-in student's notifications: the first page once the session is read, the
+ * next when a scroll reaches the end, and marking as read.
+ */
+function useNotificationFeed(holder: NotificationProvider) {
   const [studentId, setStudentId] = useState<string | undefined>();
   // A ref, not state: scroll events arrive faster than renders, and each must see the flag.
   const isLoadingMore = useRef(false);
@@ -94,9 +130,6 @@ export function NotificationScreen(_props: Props) {
     })();
   }, [load, mounted]);
 
-  const pull = usePullToRefresh(() => load(studentId, true));
-  useRefreshFailureMessage(errorMessage, notifications.length > 0, NOTIFICATION_TEXTS.refreshFailed);
-
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // After a failed page the list's end offers "Coba Lagi"; scrolling does not ask again.
     if (isLoadingMore.current || holder.nextCursor === undefined || holder.nextPageError !== undefined) return;
@@ -115,67 +148,69 @@ export function NotificationScreen(_props: Props) {
     if (studentId !== undefined) void holder.markAsRead(studentId);
   };
 
+  return { studentId, load, onScroll, onItemPress, onMarkAll };
+}
+
+/** Below the title bar: the first load's spinner, the failure, the empty look, or the list. */
+function NotificationBody({
+  holder,
+  feed,
+  pull,
+}: {
+  holder: NotificationProvider;
+  feed: ReturnType<typeof useNotificationFeed>;
+  pull: PullState;
+}) {
+  const { notifications, isLoading, nextCursor, errorMessage, nextPageError } = holder;
   const refreshControl = brandRefreshControl(pull);
-
-  const hasUnread = notifications.some((n) => !n.isRead);
-
+  if (isLoading && notifications.length === 0) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator
+          color={AppColors.primary}
+          accessibilityLabel={NOTIFICATION_TEXTS.loading}
+          testID="notifications.loading"
+        />
+      </View>
+    );
+  }
+  if (notifications.length === 0 && errorMessage !== undefined) {
+    return (
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} testID="notifications.error">
+        <ErrorView title={NOTIFICATION_TEXTS.errorTitle} message={errorMessage} onRetry={pull.onRefresh} />
+      </ScrollView>
+    );
+  }
+  if (notifications.length === 0) return <EmptyView refreshControl={refreshControl} />;
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <PageAppBar
-        title={NOTIFICATION_TEXTS.title}
-        actions={
-          hasUnread ? (
-            <Button
-              mode="text"
-              onPress={onMarkAll}
-              textColor={AppColors.primary}
-              labelStyle={styles.markAll}
-              contentStyle={styles.markAllTarget}
-              style={styles.markAllButton}
-              testID="notifications.mark_all"
-            >
-              {NOTIFICATION_TEXTS.markAll}
-            </Button>
-          ) : null
-        }
-      />
-      {isLoading && notifications.length === 0 ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            color={AppColors.primary}
-            accessibilityLabel={NOTIFICATION_TEXTS.loading}
-            testID="notifications.loading"
-          />
-        </View>
-      ) : notifications.length === 0 && errorMessage !== undefined ? (
-        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} testID="notifications.error">
-          <ErrorView title={NOTIFICATION_TEXTS.errorTitle} message={errorMessage} onRetry={pull.onRefresh} />
-        </ScrollView>
-      ) : notifications.length === 0 ? (
-        <EmptyView refreshControl={refreshControl} />
-      ) : (
-        <FlatList
-          data={notifications}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item, index }) => (
-            <NotificationItem notification={item} onPress={() => onItemPress(item)} testID={`notifications.item.${index}`} />
-          )}
-          ItemSeparatorComponent={Gap}
-          ListFooterComponent={
-            nextPageError !== undefined ? (
-              <FailedPageFooter error={nextPageError} onRetry={() => void load(studentId, false)} testID="notifications.failed" />
-            ) : nextCursor !== undefined ? (
-              MoreRow
-            ) : null
-          }
-          contentContainerStyle={styles.list}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          refreshControl={refreshControl}
-          testID="notifications.list"
+    <FlatList
+      data={notifications}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item, index }) => (
+        <NotificationItem
+          notification={item}
+          onPress={() => feed.onItemPress(item)}
+          testID={`notifications.item.${index}`}
         />
       )}
-    </SafeAreaView>
+      ItemSeparatorComponent={Gap}
+      ListFooterComponent={
+        nextPageError !== undefined ? (
+          <FailedPageFooter
+            error={nextPageError}
+            onRetry={() => void feed.load(feed.studentId, false)}
+            testID="notifications.failed"
+          />
+        ) : nextCursor !== undefined ? (
+          MoreRow
+        ) : null
+      }
+      contentContainerStyle={styles.list}
+      onScroll={feed.onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+      testID="notifications.list"
+    />
   );
 }
 
