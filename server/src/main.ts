@@ -51,7 +51,10 @@ async function main(argv: string[]): Promise<void> {
     }
   }
 
-  await app.listen({ port: settings.port, host: settings.host });
+  // A school's whole roster can connect in the same second; Node's default queue of 511
+  // pending connections made the kernel drop the rest, and their retries a second or more
+  // later were the slowest sign-ins of the morning. The kernel caps this at somaxconn.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
