@@ -42,9 +42,39 @@ async function waitForCount(seen: readonly unknown[], count: number, what: strin
   assert.ok(seen.length >= count, `${what}: ${seen.length} request(s), expected ${count}`);
 }
 
-/** Settles: the requests a screen makes as it opens have been answered. */
-async function quiet(page: Page) {
-  await page.waitForLoadState('networkidle');
+/**
+ * Settles: the requests a screen makes as it opens have been answered. The page's own
+ * "networkidle" was reached once before sign-in and is not waited for again, while the
+ * home shell opens only once its part has run: so the quiet is watched from here, after
+ * `opened` (the screen's first answer) has come.
+ */
+async function quiet(page: Page, opened: Promise<unknown>) {
+  await opened;
+  let last = Date.now();
+  let open = 0;
+  const started = () => {
+    open += 1;
+    last = Date.now();
+  };
+  const ended = () => {
+    open -= 1;
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    while (open > 0 || Date.now() - last < 750) await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/** The first answer from `path` the page gets from now on. */
+function firstAnswer(page: Page, path: string): Promise<unknown> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(path));
 }
 
 async function mouseDrag(page: Page, list: Locator, distance: number) {
@@ -75,8 +105,9 @@ async function touchDrag(page: Page, list: Locator, distance: number, { lift = t
 describe('pull-to-refresh in a browser', () => {
   it('the dashboard refreshes from a mouse drag at its top; a short drag or one over a card opens nothing', async () => {
     const page = await journey.browser.newPage({ viewport: TALL_PHONE });
+    const newsShown = firstAnswer(page, '/admin/news');
     await signInAs(page, journey.server.url, student);
-    await quiet(page);
+    await quiet(page, newsShown);
     const news = watchRequests(page, '/admin/news');
     const list = page.getByTestId('dashboard.list');
 
@@ -107,7 +138,7 @@ describe('pull-to-refresh in a browser', () => {
     await page.getByRole('tab', { name: 'Kompetisi' }).tap();
     const grid = page.getByTestId('competition.grid');
     await grid.getByRole('button', { name: /Daftar/ }).first().waitFor();
-    await quiet(page);
+    await quiet(page, Promise.resolve());
     const competitions = watchRequests(page, '/guru/competitions');
 
     const release = await holdAnswers(page, '/guru/competitions');
