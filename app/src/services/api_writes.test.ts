@@ -1,9 +1,9 @@
 import { MESSAGES } from './api_errors';
 import { ApiService } from './api_service';
-import { ApiTransport } from './api_transport';
 import { Achievement } from '../models/achievement';
 import { Registration, RegistrationAnswer } from '../models/competition';
 import { IndependentSubmission } from '../models/submission';
+import { OpenTransport } from '../test_support/open_transport';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
 
 const api = ApiService.instance;
@@ -244,9 +244,9 @@ describe('a write that cannot reach the server', () => {
 });
 
 describe('while the device says it is offline', () => {
-  const offline = new ApiTransport({ isOffline: true });
+  const offline = new OpenTransport({ isOffline: true });
   it.each([
-    ['a read', () => offline._getSingleData('/student/achievement/a1', [], (json) => json)],
+    ['a read', () => offline._getSingleData('achievements', '/student/achievement/a1', [], (json) => json)],
     ['a write', () => offline._write('POST', '/student/achievement', {}, [201], 'achievements')],
     ['an upload', () => offline._sendUpload('/upload', new FormData())],
   ])('%s fails at once with the offline message and sends nothing', async (_, request) => {
