@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { MESSAGES } from './api_errors';
+import { ApiException, type FailureKind, MESSAGES } from './api_errors';
 import { busyWaitMs } from './api_account';
 import { ApiService, formEncode, LOGOUT_TIMEOUT_MS } from './api_service';
 import { SessionExpiry } from './session_expiry';
@@ -489,5 +489,109 @@ describe('form encoding', () => {
   ])('encodes %j as %j', (value, encoded) => {
     expect(formEncode(value)).toBe(encoded);
     expect(new URLSearchParams({ v: value }).toString()).toBe(`v=${encoded}`);
+  });
+});
+
+describe('failures', () => {
+  const picked = 'file:///sdcard/Download/sertifikat.pdf';
+  const loginPage = () => HttpResponse.html('<html>Login Wi-Fi</html>');
+  const status = (code: number, body: object = {}) => () => HttpResponse.json(body, { status: code });
+  const answers = (method: 'get' | 'post' | 'put', path: string, answer: () => Response) => () =>
+    server.use(http[method](`${API}${path}`, answer));
+  const offline = new OpenTransport({ isOffline: true });
+  const teacher = { token: 't', user: { id: 'g1', name: 'Sari', nisn: 'g', role: 'GURU' } };
+
+  // What went wrong is told by the kind; the student's text is made from it.
+  it.each<[string, () => void, () => Promise<unknown>, FailureKind, number | undefined, string]>([
+    [
+      'a read while offline', () => undefined,
+      () => offline._getSingleData('registrations', '/guru/registrations/r1', [], reader),
+      'offline', undefined, MESSAGES.offline,
+    ],
+    [
+      'a read without a connection', answers('get', '/guru/registrations/r1', () => HttpResponse.error()),
+      () => api.getRegistrationById('r1'), 'unreachable', undefined, MESSAGES.unreachable,
+    ],
+    [
+      'a read answered 404', answers('get', '/guru/registrations/r1', status(404)),
+      () => api.getRegistrationById('r1'), 'refused', 404, 'Gagal mengambil data dari /guru/registrations/r1',
+    ],
+    [
+      'a read answered 503', answers('get', '/guru/competitions', status(503)),
+      () => api.getActiveCompetitions(undefined, true, 'x'), 'refused', 503, 'Gagal mengambil data dari /guru/competitions',
+    ],
+    [
+      'a read answered with a page', answers('get', '/guru/registrations/r1', loginPage),
+      () => api.getRegistrationById('r1'), 'unreadable', undefined, MESSAGES.unreadable,
+    ],
+    ['an id that names no record', () => undefined, () => api.getRegistrationById('..'), 'notFound', undefined, MESSAGES.notFound],
+    [
+      'scores the server says failed', answers('get', '/student/academic-score/*', status(200, { success: false })),
+      () => api.getMyScores('stu-1', true), 'refused', undefined, MESSAGES.scoresFailed,
+    ],
+    [
+      'scores answered 500', answers('get', '/student/academic-score/*', status(500)),
+      () => api.getMyScores('stu-1', true), 'refused', 500, MESSAGES.scoresFailed,
+    ],
+    [
+      'a refused sign-in', answers('post', '/auth/login', status(401, { message: 'NISN atau password salah' })),
+      () => api.login('1', '2'), 'refused', 401, 'NISN atau password salah',
+    ],
+    [
+      "a teacher's sign-in", answers('post', '/auth/login', status(200, teacher)),
+      () => api.login('g', 'p'), 'notStudent', undefined, MESSAGES.notStudent,
+    ],
+    [
+      'an upload answered 413', answers('post', '/upload', status(413)),
+      () => api.uploadFile(picked), 'refused', 413, 'Gagal mengunggah file: 413',
+    ],
+    [
+      'an upload the server turned down', answers('post', '/upload', status(200, { success: false, message: 'File terlalu besar' })),
+      () => api.uploadFile(picked), 'refused', undefined, 'File terlalu besar',
+    ],
+    [
+      'an upload answered with a page', answers('post', '/upload', loginPage),
+      () => api.uploadFile(picked), 'unreadable', undefined, MESSAGES.uploadFailed,
+    ],
+    [
+      'a password change answered with a page', answers('put', '/student/change-password', loginPage),
+      () => api.changePassword('s1', 'a', 'b'), 'unreadable', undefined, MESSAGES.changePasswordFailed,
+    ],
+    [
+      'a refused password change', answers('put', '/student/change-password', status(400, { error: 'Password lama salah' })),
+      () => api.changePassword('s1', 'a', 'b'), 'refused', 400, 'Password lama salah',
+    ],
+  ])('%s: fails with its kind, status and text', async (_, answer, request, kind, code, message) => {
+    server.use(http.post(`${API}/auth/logout`, () => HttpResponse.json({})));
+    answer();
+    const error = await request().then(() => undefined, (failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ kind, status: code, message });
+    expect(String(error)).toBe(`Exception: ${message}`);
+  });
+
+  it('keeps the members the operations are built on out of reach of the screens', () => {
+    // tsc refuses each of these lines; none of them runs.
+    const fromAScreen = (service: ApiService) => [
+      // @ts-expect-error the transport's members are its operations' own
+      service._send('GET', '/x'),
+      // @ts-expect-error the transport's members are its operations' own
+      service._sendJson('POST', '/x', {}),
+      // @ts-expect-error the transport's members are its operations' own
+      service._write('POST', '/x', {}, [200], 'news'),
+      // @ts-expect-error the transport's members are its operations' own
+      service._sendUpload('/upload', new FormData()),
+      // @ts-expect-error the transport's members are its operations' own
+      service._getHeaders(),
+      // @ts-expect-error the transport's members are its operations' own
+      service._buildUrl('/x'),
+      // @ts-expect-error the transport's members are its operations' own
+      service._getPaginatedData('news', '/x', [], reader, false),
+      // @ts-expect-error the transport's members are its operations' own
+      service._getSingleData('news', '/x', [], reader),
+      // @ts-expect-error the transport's members are its operations' own
+      service._cached('news', '/x', false, async () => 1),
+    ];
+    expect(fromAScreen).toBeInstanceOf(Function);
   });
 });

@@ -1,5 +1,5 @@
 import { MESSAGES } from './api_errors';
-import { ApiService } from './api_service';
+import { ApiService, type CachedResource } from './api_service';
 import { Achievement } from '../models/achievement';
 import { Registration, RegistrationAnswer } from '../models/competition';
 import { IndependentSubmission } from '../models/submission';
@@ -209,6 +209,27 @@ describe.each(writes)('$name', ({ call, method, path, body, accepted, drops }) =
     await expect(call()).resolves.toBe(ok);
     expect(await readsThatReachTheServer()).toEqual(ok ? drops : []);
   });
+});
+
+/**
+ * Which cached reads a drop of each resource takes with it (the holders drop one on a live
+ * change): all of its pages and records, of any student, and nothing of another resource.
+ */
+const DROPS: readonly [CachedResource, string[]][] = [
+  ['competitions', ['competitions']],
+  ['registrations', ['registrations', 'registration']],
+  ['submissions', ['submissions', 'submission']],
+  ['achievements', ['achievements', 'otherStudentsAchievements', 'achievement']],
+  ['notifications', ['notifications', 'laterNotifications']],
+  ['news', ['news']],
+  ['announcements', ['announcements', 'announcement']],
+  ['scores', ['scores']],
+];
+
+it.each(DROPS)('dropCached(%j) sends again exactly %j', async (resource, drops) => {
+  for (const read of Object.values(cachedReads)) await read();
+  api.dropCached(resource);
+  expect(await readsThatReachTheServer()).toEqual(drops);
 });
 
 it('a changed form is a new write with a new key; the unchanged one keeps its own', async () => {
