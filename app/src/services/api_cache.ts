@@ -38,6 +38,13 @@ export class ResponseCache {
     return value;
   }
 
+  /** How many answers it holds, of every resource. */
+  get size(): number {
+    let count = 0;
+    for (const entries of this._entries.values()) count += entries.size;
+    return count;
+  }
+
   drop(resource: CachedResource): void {
     this._epoch += 1;
     this._entries.delete(resource);
