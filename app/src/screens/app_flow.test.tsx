@@ -231,8 +231,8 @@ describe('sign-out', () => {
   it('removes the session, empties the cache and opens sign-in with nothing under it', async () => {
     signIn();
     const requests = recordRequests();
-    server.use(http.get(`${API}/cached`, () => HttpResponse.json({ data: [] })));
-    await ApiService.instance._getPaginatedData('/cached', [], (j) => j, false);
+    server.use(http.get(`${API}/guru/announcement/p-cached`, () => HttpResponse.json({ data: { id: 'p-cached' } })));
+    await ApiService.instance.getAnnouncementById('p-cached');
     renderApp();
     await passSplash();
     fireEvent.press(await screen.findByLabelText('Buka menu'));
@@ -240,8 +240,8 @@ describe('sign-out', () => {
     expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();
     expect(memoryStore.has('user_session')).toBe(false);
     expect(routeNames()).toEqual(['/login']);
-    await ApiService.instance._getPaginatedData('/cached', [], (j) => j, false);
-    expect(requests.filter((r) => r.url.endsWith('/cached'))).toHaveLength(2);
+    await ApiService.instance.getAnnouncementById('p-cached');
+    expect(requests.filter((r) => r.url.endsWith('/p-cached'))).toHaveLength(2);
     expect(mockUnregister).toHaveBeenCalledTimes(1);
   });
 });
@@ -253,11 +253,11 @@ describe('a session the server no longer accepts', () => {
     await passSplash();
     await screen.findByTestId('home.bell');
     server.use(
-      http.get(`${API}/refused`, () => HttpResponse.json({ message: 'Token tidak valid' }, { status: 401 })),
+      http.get(`${API}/guru/announcement/:id`, () => HttpResponse.json({ message: 'Token tidak valid' }, { status: 401 })),
     );
     const refused = await Promise.allSettled([
-      ApiService.instance._getPaginatedData('/refused', [], (j) => j, true),
-      ApiService.instance._getPaginatedData('/refused', [['a', '1']], (j) => j, true),
+      ApiService.instance.getAnnouncementById('p-refused-1'),
+      ApiService.instance.getAnnouncementById('p-refused-2'),
     ]);
     expect(refused.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(await screen.findByText('Sesi Anda telah berakhir. Silakan masuk kembali.')).toBeOnTheScreen();

@@ -3,14 +3,11 @@ import { API } from 'sorandi-contract';
 
 import { AuthResponse } from '../models/auth_response';
 import { type JsonObject, isJsonObject } from '../models/json';
-import { ApiException, MESSAGES } from './api_errors';
-import { type ApiTransport, CHANGED, CREATED, type RawResponse, REQUEST_TIMEOUT_MS, isWriteAnswer, messageFrom, readAnswer } from './api_transport';
+import { apiFailure } from './api_errors';
+import { CHANGED, CREATED, type RawResponse, REQUEST_TIMEOUT_MS, type TransportClass, isWriteAnswer, messageFrom, readAnswer } from './api_transport';
 import { _decodeJson } from './decode_json';
 import { type PickedFile, pickedFileName } from './picked_file';
 import { appendFilePart } from './upload_part';
-
-// The student's own account: sign-in and sign-out, the password, the device's push token,
-// and the upload of a picked file.
 
 /** Sign-out does not wait on a slow network: the local sign-out has already happened. */
 export const LOGOUT_TIMEOUT_MS = 5_000;
@@ -44,130 +41,133 @@ function signedIn(auth: AuthResponse): AuthResponse {
   return auth;
 }
 
-/** `onProgress` gets the share of the file sent so far, 0 to 1, as the bytes go out. */
-export async function uploadFile(
-  api: ApiTransport,
-  file: PickedFile,
-  options: { onProgress?: (fraction: number) => void } = {},
-): Promise<string> {
-  const name = pickedFileName(file);
-  const type = mime.getType(name) ?? 'application/octet-stream';
-  const form = new FormData();
-  await appendFilePart(form, 'file', file, name, type);
-  const response = await api._sendUpload(API.uploadFile.path, form, options.onProgress);
-  if (response.status !== 200 && response.status !== 201) {
-    throw new ApiException(`${MESSAGES.uploadFailed}: ${response.status}`);
-  }
-  let body: JsonObject;
-  try {
-    body = await _decodeJson(response.body);
-  } catch {
-    throw new ApiException(MESSAGES.uploadFailed);
-  }
-  if (body.success === true) {
-    const url = isJsonObject(body.url) ? body.url.publicUrl : undefined;
-    if (typeof url === 'string' && url !== '') return url;
-    throw new ApiException(MESSAGES.uploadFailed);
-  }
-  throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.uploadFailed);
-}
-
 export interface LoginOptions {
   /** Told before the one more try after a busy answer, with the wait in milliseconds. */
   onBusy?: (waitMs: number) => void;
 }
 
 /**
- * A server too busy to weigh the password now says so with 503 and Retry-After: the
- * sign-in waits that long (at most the cap) and tries once more, then fails as any other.
+ * The text a refused password change shows: the body's "message", else its "error";
+ * the raw body when that is not JSON or the value found is not text. Undefined when
+ * there is nothing of the server's to show.
  */
-export async function login(api: ApiTransport, nisn: string, password: string, options: LoginOptions = {}): Promise<AuthResponse> {
-  const send = () => api._sendJson(API.login.method, API.login.path, { nisn, password }, { 'Content-Type': 'application/json' });
-  let response = await send();
-  const wait = busyWaitMs(response);
-  if (wait !== undefined) {
-    options.onBusy?.(wait);
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    response = await send();
+function changePasswordRefusal(raw: string): string | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return raw === '' ? undefined : raw;
   }
-  if (response.status === 200) {
-    const body = await _decodeJson(response.body);
-    const auth = readAnswer(API.login.path, () => signedIn(AuthResponse.fromJson(body)));
-    if (!isStudentAccount(auth)) {
-      // A teacher's or the admin's session would fail in pieces here: end it on the server
-      // too, and keep nothing of it.
-      void logout(api, auth.user.token!);
-      throw new ApiException(MESSAGES.notStudent);
-    }
-    return auth;
-  }
-  const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
-  throw new ApiException(messageFrom(body, 'message') ?? MESSAGES.loginFailed);
+  if (!isJsonObject(body)) return undefined;
+  const found = body.message ?? body.error;
+  if (found === undefined || found === null) return undefined;
+  return typeof found === 'string' ? found : raw;
 }
 
 /**
- * The session's token goes along when there is one: the server ends every other session
- * of the account on a password change, and keeps the one that asked. Its 401 means a
- * wrong old password, not an ended session.
+ * The student's own account: sign-in and sign-out, the password, the device's push
+ * token, and the upload of a picked file.
  */
-export async function changePassword(
-  api: ApiTransport,
-  studentId: string,
-  oldPassword: string,
-  newPassword: string,
-): Promise<true> {
-  const response = await api._send(
-    API.changePassword.method,
-    api._buildUrl(API.changePassword.path),
-    { headers: await api._getHeaders(), body: JSON.stringify({ studentId, oldPassword, newPassword }) },
-    REQUEST_TIMEOUT_MS,
-    { reportRefusal: false },
-  );
-  if (CHANGED.includes(response.status)) {
-    if (isWriteAnswer(response.body)) return true;
-    throw new ApiException(MESSAGES.changePasswordFailed);
-  }
-  throw new ApiException(changePasswordMessage(response.body));
-}
-
-function changePasswordMessage(raw: string): string {
-  let found: unknown = MESSAGES.changePasswordFailed;
-  try {
-    const body: unknown = JSON.parse(raw);
-    if (isJsonObject(body)) {
-      found = body.message ?? body.error ?? MESSAGES.changePasswordFailed;
+export const AccountApi = <B extends TransportClass>(Base: B) =>
+  class AccountApi extends Base {
+    /** `onProgress` gets the share of the file sent so far, 0 to 1, as the bytes go out. */
+    async uploadFile(file: PickedFile, options: { onProgress?: (fraction: number) => void } = {}): Promise<string> {
+      const name = pickedFileName(file);
+      const type = mime.getType(name) ?? 'application/octet-stream';
+      const form = new FormData();
+      await appendFilePart(form, 'file', file, name, type);
+      const response = await this._sendUpload(API.uploadFile.path, form, options.onProgress);
+      if (response.status !== 200 && response.status !== 201) {
+        throw apiFailure({ kind: 'refused', operation: 'upload', status: response.status });
+      }
+      let body: JsonObject;
+      try {
+        body = await _decodeJson(response.body);
+      } catch {
+        throw apiFailure({ kind: 'unreadable', operation: 'upload' });
+      }
+      if (body.success !== true) {
+        throw apiFailure({ kind: 'refused', operation: 'upload', serverText: messageFrom(body, 'message') });
+      }
+      const url = isJsonObject(body.url) ? body.url.publicUrl : undefined;
+      if (typeof url === 'string' && url !== '') return url;
+      throw apiFailure({ kind: 'unreadable', operation: 'upload' });
     }
-  } catch {
-    found = undefined;
-  }
-  if (typeof found === 'string') return found;
-  return raw === '' ? MESSAGES.changePasswordFailed : raw;
-}
 
-/**
- * Ends the session on the server as well. Best effort: it never raises and gives up
- * after a few seconds, and its 401 (a token already gone) ends nothing more.
- */
-export async function logout(api: ApiTransport, token: string): Promise<boolean> {
-  try {
-    const response = await api._send(
-      API.logout.method,
-      api._buildUrl(API.logout.path),
-      { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' },
-      LOGOUT_TIMEOUT_MS,
-      { reportRefusal: false },
-    );
-    return response.status === 200 || response.status === 204;
-  } catch {
-    return false;
-  }
-}
+    /**
+     * A server too busy to weigh the password now says so with 503 and Retry-After: the
+     * sign-in waits that long (at most the cap) and tries once more, then fails as any other.
+     */
+    async login(nisn: string, password: string, options: LoginOptions = {}): Promise<AuthResponse> {
+      const send = () => this._sendJson(API.login.method, API.login.path, { nisn, password }, { 'Content-Type': 'application/json' });
+      let response = await send();
+      const wait = busyWaitMs(response);
+      if (wait !== undefined) {
+        options.onBusy?.(wait);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        response = await send();
+      }
+      if (response.status !== 200) {
+        const body = await _decodeJson(response.body).catch(() => ({}) as JsonObject);
+        throw apiFailure({ kind: 'refused', operation: 'login', status: response.status, serverText: messageFrom(body, 'message') });
+      }
+      const body = await _decodeJson(response.body);
+      const auth = readAnswer(API.login.path, () => signedIn(AuthResponse.fromJson(body)));
+      if (!isStudentAccount(auth)) {
+        // A teacher's or the admin's session would fail in pieces here: end it on the server
+        // too, and keep nothing of it.
+        void this.logout(auth.user.token!);
+        throw apiFailure({ kind: 'notStudent' });
+      }
+      return auth;
+    }
 
-export async function registerFcmToken(api: ApiTransport, token: string): Promise<boolean> {
-  try {
-    const response = await api._sendJson(API.registerFcmToken.method, API.registerFcmToken.path, { token });
-    return CREATED.includes(response.status) && isWriteAnswer(response.body);
-  } catch {
-    return false;
-  }
-}
+    /**
+     * The session's token goes along when there is one: the server ends every other session
+     * of the account on a password change, and keeps the one that asked. Its 401 means a
+     * wrong old password, not an ended session.
+     */
+    async changePassword(studentId: string, oldPassword: string, newPassword: string): Promise<true> {
+      const response = await this._send(
+        API.changePassword.method,
+        this._buildUrl(API.changePassword.path),
+        { headers: await this._getHeaders(), body: JSON.stringify({ studentId, oldPassword, newPassword }) },
+        REQUEST_TIMEOUT_MS,
+        { reportRefusal: false },
+      );
+      if (!CHANGED.includes(response.status)) {
+        const serverText = changePasswordRefusal(response.body);
+        throw apiFailure({ kind: 'refused', operation: 'changePassword', status: response.status, serverText });
+      }
+      if (isWriteAnswer(response.body)) return true;
+      throw apiFailure({ kind: 'unreadable', operation: 'changePassword' });
+    }
+
+    /**
+     * Ends the session on the server as well. Best effort: it never raises and gives up
+     * after a few seconds, and its 401 (a token already gone) ends nothing more.
+     */
+    async logout(token: string): Promise<boolean> {
+      try {
+        const response = await this._send(
+          API.logout.method,
+          this._buildUrl(API.logout.path),
+          { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' },
+          LOGOUT_TIMEOUT_MS,
+          { reportRefusal: false },
+        );
+        return response.status === 200 || response.status === 204;
+      } catch {
+        return false;
+      }
+    }
+
+    async registerFcmToken(token: string): Promise<boolean> {
+      try {
+        const response = await this._sendJson(API.registerFcmToken.method, API.registerFcmToken.path, { token });
+        return CREATED.includes(response.status) && isWriteAnswer(response.body);
+      } catch {
+        return false;
+      }
+    }
+  };

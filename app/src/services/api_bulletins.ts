@@ -3,21 +3,26 @@ import { API } from 'sorandi-contract';
 import { Announcement } from '../models/announcement';
 import { type PaginatedResponse } from '../models/api_response';
 import { News } from '../models/news';
-import { type ApiTransport, PAGE_SIZES, pageQuery, pathTo } from './api_transport';
+import { PAGE_SIZES, type TransportClass, pageQuery, pathTo } from './api_transport';
 
-// What the school publishes for every student: the administration's news and the
-// teachers' announcements. Only the newest few of each are read; neither is paged.
+/**
+ * What the school publishes for every student: the administration's news and the
+ * teachers' announcements. Only the newest few of each are read; neither is paged.
+ */
+export const BulletinsApi = <B extends TransportClass>(Base: B) =>
+  class BulletinsApi extends Base {
+    getNews(refresh = false): Promise<PaginatedResponse<News>> {
+      const query = pageQuery(PAGE_SIZES.news, undefined);
+      return this._getPaginatedData('news', API.getNews.path, query, News.fromJson, refresh);
+    }
 
-export function getNews(api: ApiTransport, refresh = false): Promise<PaginatedResponse<News>> {
-  const query = pageQuery(PAGE_SIZES.news, undefined);
-  return api._getPaginatedData(API.getNews.path, query, News.fromJson, refresh);
-}
+    getAnnouncements(refresh = false): Promise<PaginatedResponse<Announcement>> {
+      const query = pageQuery(PAGE_SIZES.announcements, undefined);
+      return this._getPaginatedData('announcements', API.getAnnouncements.path, query, Announcement.fromJson, refresh);
+    }
 
-export function getAnnouncements(api: ApiTransport, refresh = false): Promise<PaginatedResponse<Announcement>> {
-  const query = pageQuery(PAGE_SIZES.announcements, undefined);
-  return api._getPaginatedData(API.getAnnouncements.path, query, Announcement.fromJson, refresh);
-}
-
-export async function getAnnouncementById(api: ApiTransport, id: string): Promise<Announcement> {
-  return api._getSingleData(pathTo(API.getAnnouncementById.path, { id }), [], Announcement.fromJson);
-}
+    async getAnnouncementById(id: string): Promise<Announcement> {
+      const path = pathTo(API.getAnnouncementById.path, { id });
+      return this._getSingleData('announcements', path, [], Announcement.fromJson);
+    }
+  };

@@ -2,10 +2,8 @@ import { API } from 'sorandi-contract';
 
 import { AchievementScore } from '../models/academic_score';
 import { isJsonObject } from '../models/json';
-import { ApiException, MESSAGES } from './api_errors';
-import { type ApiTransport, pathTo, readAnswer } from './api_transport';
-
-// The student's achievement scores with their linked academic scores.
+import { apiFailure } from './api_errors';
+import { type TransportClass, pathTo, readAnswer } from './api_transport';
 
 /**
  * The score body comes in several shapes; the first that matches wins. A body that says
@@ -14,7 +12,7 @@ import { type ApiTransport, pathTo, readAnswer } from './api_transport';
  */
 function scoreEntries(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
-  if (isJsonObject(body) && body.success === false) throw new ApiException(MESSAGES.scoresFailed);
+  if (isJsonObject(body) && body.success === false) throw apiFailure({ kind: 'refused', operation: 'scores' });
   if (isJsonObject(body) && body.success === true) {
     const data = body.data;
     if (Array.isArray(data)) return data;
@@ -28,18 +26,22 @@ function readScore(entry: unknown): AchievementScore {
   return AchievementScore.fromJson(entry);
 }
 
-/** Not paged and decoded here, since the body may be a bare list; cached like a page. */
-export async function getMyScores(api: ApiTransport, studentId: string, refresh = false): Promise<AchievementScore[]> {
-  const url = api._buildUrl(pathTo(API.getMyScores.path, { studentId }));
-  return api._cached(url, refresh, async () => {
-    const response = await api._send(API.getMyScores.method, url, { headers: await api._getHeaders() });
-    if (response.status !== 200) throw new ApiException(MESSAGES.scoresFailed);
-    let body: unknown;
-    try {
-      body = JSON.parse(response.body);
-    } catch {
-      throw new ApiException(MESSAGES.unreadable);
+/** The student's achievement scores with their linked academic scores. */
+export const ScoresApi = <B extends TransportClass>(Base: B) =>
+  class ScoresApi extends Base {
+    /** Not paged and decoded here, since the body may be a bare list; cached like a page. */
+    async getMyScores(studentId: string, refresh = false): Promise<AchievementScore[]> {
+      const url = this._buildUrl(pathTo(API.getMyScores.path, { studentId }));
+      return this._cached('scores', url, refresh, async () => {
+        const response = await this._send(API.getMyScores.method, url, { headers: await this._getHeaders() });
+        if (response.status !== 200) throw apiFailure({ kind: 'refused', operation: 'scores', status: response.status });
+        let body: unknown;
+        try {
+          body = JSON.parse(response.body);
+        } catch {
+          throw apiFailure({ kind: 'unreadable', operation: 'scores' });
+        }
+        return readAnswer('/student/academic-score', () => scoreEntries(body).map(readScore));
+      });
     }
-    return readAnswer('/student/academic-score', () => scoreEntries(body).map(readScore));
-  });
-}
+  };

@@ -1,36 +1,41 @@
 import { Platform } from 'react-native';
 
-import { MESSAGES } from './api_errors';
+import { ApiException, type FailureKind, MESSAGES } from './api_errors';
 import { busyWaitMs } from './api_account';
 import { ApiService, formEncode, LOGOUT_TIMEOUT_MS } from './api_service';
 import { SessionExpiry } from './session_expiry';
+import { OpenTransport } from '../test_support/open_transport';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
 
 const api = ApiService.instance;
+const core = new OpenTransport();
 const reader = (json: Record<string, unknown>) => json;
 
-beforeEach(() => api.clearCache());
+beforeEach(() => {
+  api.clearCache();
+  core.clearCache();
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('paged reads and the cache', () => {
   it('answers a second non-refresh read from the cache; a refresh asks again and replaces it', async () => {
     let served = 0;
     server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [{ n: ++served }] })));
-    const first = await api._getPaginatedData('/things', [], reader, false);
-    expect(await api._getPaginatedData('/things', [], reader, false)).toBe(first);
+    const first = await core._getPaginatedData('news', '/things', [], reader, false);
+    expect(await core._getPaginatedData('news', '/things', [], reader, false)).toBe(first);
     expect(served).toBe(1);
-    const refreshed = await api._getPaginatedData('/things', [], reader, true);
+    const refreshed = await core._getPaginatedData('news', '/things', [], reader, true);
     expect(refreshed.data).toEqual([{ n: 2 }]);
-    expect(await api._getPaginatedData('/things', [], reader, false)).toBe(refreshed);
+    expect(await core._getPaginatedData('news', '/things', [], reader, false)).toBe(refreshed);
     expect(served).toBe(2);
   });
 
   it('keys the cache by the full URL, query in insertion order and form-encoded', async () => {
     const requests = recordRequests();
     server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [] })));
-    await api._getPaginatedData('/things', [['limit', '20'], ['search', 'lomba sains & seni']], reader, false);
-    await api._getPaginatedData('/things', [['limit', '20'], ['cursor', 'c2']], reader, false);
-    await api._getPaginatedData('/things', [['limit', '20'], ['search', 'lomba sains & seni']], reader, false);
+    await core._getPaginatedData('news', '/things', [['limit', '20'], ['search', 'lomba sains & seni']], reader, false);
+    await core._getPaginatedData('news', '/things', [['limit', '20'], ['cursor', 'c2']], reader, false);
+    await core._getPaginatedData('news', '/things', [['limit', '20'], ['search', 'lomba sains & seni']], reader, false);
     expect(requests.map((r) => r.url)).toEqual([
       `${API}/things?limit=20&search=lomba+sains+%26+seni`,
       `${API}/things?limit=20&cursor=c2`,
@@ -42,7 +47,7 @@ describe('paged reads and the cache', () => {
     ['a cursor', { success: true, data: [{ a: 1 }], nextCursor: 'n2' }, [{ a: 1 }], 'n2'],
   ])('reads an envelope with %s', async (_, body, data, nextCursor) => {
     server.use(http.get(`${API}/things`, () => HttpResponse.json(body)));
-    const page = await api._getPaginatedData('/things', [], reader, true);
+    const page = await core._getPaginatedData('news', '/things', [], reader, true);
     expect(page.data).toEqual(data);
     expect(page.nextCursor).toBe(nextCursor);
   });
@@ -55,17 +60,17 @@ describe('paged reads and the cache', () => {
   ])('when %s, tells the student the answer is unreadable, logs the reader\'s text, and caches nothing', async (_, body, message) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.get(`${API}/things`, () => HttpResponse.json(body)));
-    await expect(api._getPaginatedData('/things', [], reader, false).catch(String)).resolves.toBe(
+    await expect(core._getPaginatedData('news', '/things', [], reader, false).catch(String)).resolves.toBe(
       `Exception: ${MESSAGES.unreadable}`,
     );
     expect(log.mock.calls).toEqual([[`Unreadable answer from /things: TypeError: ${message}`]]);
     server.use(http.get(`${API}/things`, () => HttpResponse.json({ data: [] })));
-    await expect(api._getPaginatedData('/things', [], reader, false)).resolves.toMatchObject({ data: [] });
+    await expect(core._getPaginatedData('news', '/things', [], reader, false)).resolves.toMatchObject({ data: [] });
   });
 
   it('names only the path in a failed fetch, without base URL or query, and caches nothing', async () => {
     server.use(http.get(`${API}/guru/competitions`, () => new HttpResponse(null, { status: 404 })));
-    const failure = api._getPaginatedData('/guru/competitions', [['search', 'x']], reader, false);
+    const failure = core._getPaginatedData('competitions', '/guru/competitions', [['search', 'x']], reader, false);
     await expect(failure).rejects.toThrow('Gagal mengambil data dari /guru/competitions');
     await expect(failure.catch(String)).resolves.toBe('Exception: Gagal mengambil data dari /guru/competitions');
   });
@@ -78,8 +83,8 @@ describe('single records', () => {
   ])('reads a record %s, then serves it from the cache', async (_, body) => {
     let served = 0;
     server.use(http.get(`${API}/records/a1`, () => (served++, HttpResponse.json(body))));
-    expect(await api._getSingleData('/records/a1', [], reader)).toEqual({ id: 'a1' });
-    expect(await api._getSingleData('/records/a1', [], reader)).toEqual({ id: 'a1' });
+    expect(await core._getSingleData('announcements', '/records/a1', [], reader)).toEqual({ id: 'a1' });
+    expect(await core._getSingleData('announcements', '/records/a1', [], reader)).toEqual({ id: 'a1' });
     expect(served).toBe(1);
   });
 
@@ -95,42 +100,42 @@ describe('single records', () => {
     };
     let served = 0;
     server.use(http.get(`${API}/records/a1`, () => (served++, HttpResponse.json(body))));
-    await expect(api._getSingleData('/records/a1', [], strict).catch(String)).resolves.toBe(`Exception: ${MESSAGES.unreadable}`);
-    await api._getSingleData('/records/a1', [], strict).catch(() => undefined);
+    await expect(core._getSingleData('announcements', '/records/a1', [], strict).catch(String)).resolves.toBe(`Exception: ${MESSAGES.unreadable}`);
+    await core._getSingleData('announcements', '/records/a1', [], strict).catch(() => undefined);
     expect(served).toBe(2);
   });
 
   it('fails for a status other than 200 with the path', async () => {
     server.use(http.get(`${API}/records/a1`, () => new HttpResponse('{}', { status: 500 })));
-    await expect(api._getSingleData('/records/a1', [], reader)).rejects.toThrow(
+    await expect(core._getSingleData('announcements', '/records/a1', [], reader)).rejects.toThrow(
       'Gagal mengambil data dari /records/a1',
     );
   });
 });
 
 describe('invalidation', () => {
-  it('drops every entry whose URL contains the fragment, lists and details alike', async () => {
+  it('drops every page and record of the resource, and nothing of another', async () => {
     let served = 0;
     server.use(
       http.get(`${API}/student/achievement/detail/a9`, () => (served++, HttpResponse.json({ data: { id: 'a9' } }))),
       http.get(`${API}/student/achievement/stu-1`, () => (served++, HttpResponse.json({ data: [] }))),
       http.get(`${API}/guru/competitions`, () => (served++, HttpResponse.json({ data: [] }))),
     );
-    await api._getPaginatedData('/student/achievement/stu-1', [], reader, false);
-    await api._getSingleData('/student/achievement/detail/a9', [], reader);
-    await api._getPaginatedData('/guru/competitions', [], reader, false);
-    api._invalidateCache('/student/achievement');
-    await api._getPaginatedData('/student/achievement/stu-1', [], reader, false);
-    await api._getSingleData('/student/achievement/detail/a9', [], reader);
-    await api._getPaginatedData('/guru/competitions', [], reader, false);
+    await core._getPaginatedData('achievements', '/student/achievement/stu-1', [], reader, false);
+    await core._getSingleData('achievements', '/student/achievement/detail/a9', [], reader);
+    await core._getPaginatedData('competitions', '/guru/competitions', [], reader, false);
+    core.dropCached('achievements');
+    await core._getPaginatedData('achievements', '/student/achievement/stu-1', [], reader, false);
+    await core._getSingleData('achievements', '/student/achievement/detail/a9', [], reader);
+    await core._getPaginatedData('competitions', '/guru/competitions', [], reader, false);
     expect(served).toBe(5);
   });
 
   // A request that was on its way when entries were dropped answers with what was true
   // before: its caller gets it, the cache does not keep it.
   it.each([
-    ['signing out (the whole cache emptied)', () => api.clearCache()],
-    ['a write or live change of the resource', () => api._invalidateCache('/student/achievement')],
+    ['signing out (the whole cache emptied)', () => core.clearCache()],
+    ['a write or live change of the resource', () => core.dropCached('achievements')],
   ])('does not store an answer that arrives after %s', async (_, drop) => {
     let served = 0;
     let release: () => void = () => undefined;
@@ -142,12 +147,12 @@ describe('invalidation', () => {
         return HttpResponse.json({ data: [{ id: `a${served}` }] });
       }),
     );
-    const late = api._getPaginatedData('/student/achievement/stu-1', [], reader, false);
+    const late = core._getPaginatedData('achievements', '/student/achievement/stu-1', [], reader, false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     drop();
     release();
     expect((await late).data).toEqual([{ id: 'a1' }]);
-    expect((await api._getPaginatedData('/student/achievement/stu-1', [], reader, false)).data).toEqual([{ id: 'a2' }]);
+    expect((await core._getPaginatedData('achievements', '/student/achievement/stu-1', [], reader, false)).data).toEqual([{ id: 'a2' }]);
     expect(served).toBe(2);
   });
 });
@@ -156,7 +161,7 @@ describe('headers', () => {
   it('sends only the JSON content type without a session', async () => {
     const requests = recordRequests();
     server.use(http.get(`${API}/things`, () => HttpResponse.json({})));
-    await api._getPaginatedData('/things', [], reader, true);
+    await core._getPaginatedData('news', '/things', [], reader, true);
     expect(requests[0]!.headers.get('authorization')).toBeNull();
     expect(requests[0]!.headers.get('content-type')).toBe('application/json');
   });
@@ -164,9 +169,9 @@ describe('headers', () => {
   it('reads the session for every request, so a sign-in counts at once', async () => {
     const requests = recordRequests();
     server.use(http.get(`${API}/things`, () => HttpResponse.json({})));
-    await api._getPaginatedData('/things', [], reader, true);
+    await core._getPaginatedData('news', '/things', [], reader, true);
     signIn();
-    await api._getPaginatedData('/things', [], reader, true);
+    await core._getPaginatedData('news', '/things', [], reader, true);
     expect(requests.map((r) => r.headers.get('authorization'))).toEqual([null, 'Bearer tok-secret']);
   });
 });
@@ -178,27 +183,27 @@ describe('response decoding', () => {
     ['another type as Latin-1', 'text/plain', Buffer.from('{"t":"Café"}', 'latin1')],
   ])('decodes %s', async (_, type, bytes) => {
     server.use(http.get(`${API}/text`, () => new HttpResponse(bytes, { headers: { 'Content-Type': type } })));
-    const record = await api._getSingleData('/text', [], reader);
+    const record = await core._getSingleData('announcements', '/text', [], reader);
     expect(record.t).toBe(JSON.parse(bytes.toString(type.includes('json') && !type.includes('8859') ? 'utf8' : 'latin1')).t);
   });
 
   it('turns a body that is not JSON into an Indonesian message', async () => {
     server.use(http.get(`${API}/bad`, () => HttpResponse.text('<html>', { headers: { 'Content-Type': 'application/json' } })));
-    await expect(api._getSingleData('/bad', [], reader)).rejects.toThrow(MESSAGES.unreadable);
+    await expect(core._getSingleData('announcements', '/bad', [], reader)).rejects.toThrow(MESSAGES.unreadable);
   });
 });
 
 describe('transport failures', () => {
   it('reports a refused connection in Indonesian', async () => {
     server.use(http.get(`${API}/down`, () => HttpResponse.error()));
-    await expect(api._getPaginatedData('/down', [], reader, true)).rejects.toThrow(MESSAGES.unreachable);
+    await expect(core._getPaginatedData('news', '/down', [], reader, true)).rejects.toThrow(MESSAGES.unreachable);
   });
 
   it('gives up after the time-out with its own message', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       server.use(http.get(`${API}/slow`, () => new Promise<never>(() => {})));
-      const pending = api._getPaginatedData('/slow', [], reader, true);
+      const pending = core._getPaginatedData('news', '/slow', [], reader, true);
       const outcome = pending.catch((error: unknown) => error);
       await new Promise((resolve) => setImmediate(resolve));
       jest.advanceTimersByTime(30_000);
@@ -302,7 +307,7 @@ describe('the browser cache', () => {
       http.get(`${API}/things`, () => HttpResponse.json({ data: [] })),
       http.post(`${API}/auth/login`, () => HttpResponse.json({ message: 'x' }, { status: 401 })),
     );
-    await api._getPaginatedData('/things', [], reader, true);
+    await core._getPaginatedData('news', '/things', [], reader, true);
     await api.login('1', '2').catch(() => undefined);
     expect(requests.map((request) => request.cache)).toEqual([mode, mode]);
     expect(new URL(requests[0]!.url).search).toBe('');
@@ -484,5 +489,109 @@ describe('form encoding', () => {
   ])('encodes %j as %j', (value, encoded) => {
     expect(formEncode(value)).toBe(encoded);
     expect(new URLSearchParams({ v: value }).toString()).toBe(`v=${encoded}`);
+  });
+});
+
+describe('failures', () => {
+  const picked = 'file:///sdcard/Download/sertifikat.pdf';
+  const loginPage = () => HttpResponse.html('<html>Login Wi-Fi</html>');
+  const status = (code: number, body: object = {}) => () => HttpResponse.json(body, { status: code });
+  const answers = (method: 'get' | 'post' | 'put', path: string, answer: () => Response) => () =>
+    server.use(http[method](`${API}${path}`, answer));
+  const offline = new OpenTransport({ isOffline: true });
+  const teacher = { token: 't', user: { id: 'g1', name: 'Sari', nisn: 'g', role: 'GURU' } };
+
+  // What went wrong is told by the kind; the student's text is made from it.
+  it.each<[string, () => void, () => Promise<unknown>, FailureKind, number | undefined, string]>([
+    [
+      'a read while offline', () => undefined,
+      () => offline._getSingleData('registrations', '/guru/registrations/r1', [], reader),
+      'offline', undefined, MESSAGES.offline,
+    ],
+    [
+      'a read without a connection', answers('get', '/guru/registrations/r1', () => HttpResponse.error()),
+      () => api.getRegistrationById('r1'), 'unreachable', undefined, MESSAGES.unreachable,
+    ],
+    [
+      'a read answered 404', answers('get', '/guru/registrations/r1', status(404)),
+      () => api.getRegistrationById('r1'), 'refused', 404, 'Gagal mengambil data dari /guru/registrations/r1',
+    ],
+    [
+      'a read answered 503', answers('get', '/guru/competitions', status(503)),
+      () => api.getActiveCompetitions(undefined, true, 'x'), 'refused', 503, 'Gagal mengambil data dari /guru/competitions',
+    ],
+    [
+      'a read answered with a page', answers('get', '/guru/registrations/r1', loginPage),
+      () => api.getRegistrationById('r1'), 'unreadable', undefined, MESSAGES.unreadable,
+    ],
+    ['an id that names no record', () => undefined, () => api.getRegistrationById('..'), 'notFound', undefined, MESSAGES.notFound],
+    [
+      'scores the server says failed', answers('get', '/student/academic-score/*', status(200, { success: false })),
+      () => api.getMyScores('stu-1', true), 'refused', undefined, MESSAGES.scoresFailed,
+    ],
+    [
+      'scores answered 500', answers('get', '/student/academic-score/*', status(500)),
+      () => api.getMyScores('stu-1', true), 'refused', 500, MESSAGES.scoresFailed,
+    ],
+    [
+      'a refused sign-in', answers('post', '/auth/login', status(401, { message: 'NISN atau password salah' })),
+      () => api.login('1', '2'), 'refused', 401, 'NISN atau password salah',
+    ],
+    [
+      "a teacher's sign-in", answers('post', '/auth/login', status(200, teacher)),
+      () => api.login('g', 'p'), 'notStudent', undefined, MESSAGES.notStudent,
+    ],
+    [
+      'an upload answered 413', answers('post', '/upload', status(413)),
+      () => api.uploadFile(picked), 'refused', 413, 'Gagal mengunggah file: 413',
+    ],
+    [
+      'an upload the server turned down', answers('post', '/upload', status(200, { success: false, message: 'File terlalu besar' })),
+      () => api.uploadFile(picked), 'refused', undefined, 'File terlalu besar',
+    ],
+    [
+      'an upload answered with a page', answers('post', '/upload', loginPage),
+      () => api.uploadFile(picked), 'unreadable', undefined, MESSAGES.uploadFailed,
+    ],
+    [
+      'a password change answered with a page', answers('put', '/student/change-password', loginPage),
+      () => api.changePassword('s1', 'a', 'b'), 'unreadable', undefined, MESSAGES.changePasswordFailed,
+    ],
+    [
+      'a refused password change', answers('put', '/student/change-password', status(400, { error: 'Password lama salah' })),
+      () => api.changePassword('s1', 'a', 'b'), 'refused', 400, 'Password lama salah',
+    ],
+  ])('%s: fails with its kind, status and text', async (_, answer, request, kind, code, message) => {
+    server.use(http.post(`${API}/auth/logout`, () => HttpResponse.json({})));
+    answer();
+    const error = await request().then(() => undefined, (failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ kind, status: code, message });
+    expect(String(error)).toBe(`Exception: ${message}`);
+  });
+
+  it('keeps the members the operations are built on out of reach of the screens', () => {
+    // tsc refuses each of these lines; none of them runs.
+    const fromAScreen = (service: ApiService) => [
+      // @ts-expect-error the transport's members are its operations' own
+      service._send('GET', '/x'),
+      // @ts-expect-error the transport's members are its operations' own
+      service._sendJson('POST', '/x', {}),
+      // @ts-expect-error the transport's members are its operations' own
+      service._write('POST', '/x', {}, [200], 'news'),
+      // @ts-expect-error the transport's members are its operations' own
+      service._sendUpload('/upload', new FormData()),
+      // @ts-expect-error the transport's members are its operations' own
+      service._getHeaders(),
+      // @ts-expect-error the transport's members are its operations' own
+      service._buildUrl('/x'),
+      // @ts-expect-error the transport's members are its operations' own
+      service._getPaginatedData('news', '/x', [], reader, false),
+      // @ts-expect-error the transport's members are its operations' own
+      service._getSingleData('news', '/x', [], reader),
+      // @ts-expect-error the transport's members are its operations' own
+      service._cached('news', '/x', false, async () => 1),
+    ];
+    expect(fromAScreen).toBeInstanceOf(Function);
   });
 });

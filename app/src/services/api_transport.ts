@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
-import { API, type PathParams, fillPath } from 'sorandi-contract';
+import { type PathParams, fillPath } from 'sorandi-contract';
 
 import { PaginatedResponse } from '../models/api_response';
 import { type JsonObject, isJsonObject } from '../models/json';
-import { ApiException, MESSAGES } from './api_errors';
+import { ResponseCache, type CachedResource } from './api_cache';
+import { ApiException, apiFailure } from './api_errors';
 import { AppConfig } from './app_config';
 import { _decodeJson } from './decode_json';
 import { LinkState } from './link_state';
@@ -11,6 +12,8 @@ import { SessionExpiry } from './session_expiry';
 import { SessionService } from './session_service';
 import { type UploadAnswer, sendUploadRequest } from './upload_request';
 import { WriteKeys } from './write_keys';
+
+export type { CachedResource } from './api_cache';
 
 export type Query = readonly (readonly [string, string])[];
 export type Reader<T> = (json: JsonObject) => T;
@@ -46,23 +49,6 @@ export const PAGE_SIZES = {
 export const CREATED: readonly number[] = [200, 201, 204];
 export const CHANGED: readonly number[] = [200, 204];
 
-/**
- * Cache fragments per resource: a successful write, or a live change of the resource,
- * drops every page and record of it.
- */
-export const FRAGMENTS = {
-  competitions: API.getActiveCompetitions.path,
-  registrations: API.getStudentRegistrations.path,
-  submissions: API.getSubmissions.path,
-  achievements: API.postAchievement.path,
-  notifications: API.getNotifications.path,
-  news: API.getNews.path,
-  announcements: API.getAnnouncements.path,
-  scores: fillPath(API.getMyScores.path, { studentId: '' }, String),
-} as const;
-
-export type CachedResource = keyof typeof FRAGMENTS;
-
 /** `limit` first, then `cursor` only when there is one (the first page carries none). */
 export function pageQuery(limit: number, cursor: string | null | undefined): [string, string][] {
   const query: [string, string][] = [['limit', String(limit)]];
@@ -92,7 +78,7 @@ export function readAnswer<T>(path: string, read: () => T): T {
   } catch (error) {
     if (error instanceof ApiException) throw error;
     console.log(`Unreadable answer from ${path}: ${String(error)}`);
-    throw new ApiException(MESSAGES.unreadable);
+    throw apiFailure({ kind: 'unreadable' });
   }
 }
 
@@ -137,7 +123,7 @@ export function formEncode(value: string): string {
  * is never made.
  */
 export function pathSegment(id: string): string {
-  if (!namesRecord(id)) throw new ApiException(MESSAGES.notFound);
+  if (!namesRecord(id)) throw apiFailure({ kind: 'notFound' });
   return encodeURIComponent(id);
 }
 
@@ -188,20 +174,15 @@ async function readBodyText(response: Response): Promise<string> {
   }
 }
 
+
 /**
  * The way to the school's server that every operation shares: headers, time-outs,
- * decoding, the end of a refused session, and the response cache. The operations of each
- * resource live in their own `api_<resource>.ts` and are reached through `ApiService`.
+ * decoding, the end of a refused session, and the response cache. Its members are for
+ * the operations alone: each resource's operations are a class built on this one (see
+ * `TransportClass`), and `ApiService` is all of them composed.
  */
 export class ApiTransport {
-  /** Full request URL → decoded result. No expiry; writes drop entries by fragment. */
-  private readonly _cache = new Map<string, unknown>();
-  /**
-   * Bumped whenever entries are dropped (sign-out, a write, a live change). An answer to a
-   * request sent before that is older than what was dropped — after a sign-out it is even
-   * the previous student's — so it is handed to its caller but never stored.
-   */
-  private _cacheEpoch = 0;
+  private readonly _cache = new ResponseCache();
   /** The key of each write not yet known to be done, so a retry is not done twice. */
   private readonly _writeKeys = new WriteKeys();
 
@@ -209,21 +190,16 @@ export class ApiTransport {
 
   /** While the device says it is offline a request would only wait for its time-out. */
   private _assertOnline(): void {
-    if (this._link.isOffline) throw new ApiException(MESSAGES.offline);
+    if (this._link.isOffline) throw apiFailure({ kind: 'offline' });
   }
 
-  /** Stores a read's result unless entries were dropped while it was on its way. */
-  private _store(url: string, value: unknown, epoch: number): void {
-    if (epoch === this._cacheEpoch) this._cache.set(url, value);
-  }
-
-  _buildUrl(path: string, query: Query = []): string {
+  protected _buildUrl(path: string, query: Query = []): string {
     const url = AppConfig.apiBaseUrl() + path;
     if (query.length === 0) return url;
     return `${url}?${query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
   }
 
-  async _getHeaders(): Promise<Record<string, string>> {
+  protected async _getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await SessionService.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -236,7 +212,7 @@ export class ApiTransport {
    * write carries an `Idempotency-Key`: the same one while it is sent again as it was,
    * a fresh one once it was accepted.
    */
-  async _send(
+  protected async _send(
     method: string,
     url: string,
     init: { headers?: Record<string, string>; body?: string | FormData } = {},
@@ -267,7 +243,7 @@ export class ApiTransport {
       return answer;
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      throw new ApiException(timedOut ? MESSAGES.timeout : MESSAGES.unreachable);
+      throw apiFailure({ kind: timedOut ? 'timeout' : 'unreachable' });
     } finally {
       clearTimeout(timer);
     }
@@ -277,7 +253,7 @@ export class ApiTransport {
    * POSTs a multipart form with the bearer token only: the platform writes the multipart
    * type with its boundary. `onProgress` gets the share of the form sent so far.
    */
-  async _sendUpload(path: string, form: FormData, onProgress?: (fraction: number) => void): Promise<UploadAnswer> {
+  protected async _sendUpload(path: string, form: FormData, onProgress?: (fraction: number) => void): Promise<UploadAnswer> {
     this._assertOnline();
     const token = await SessionService.getToken();
     const authorization = token ? `Bearer ${token}` : undefined;
@@ -300,53 +276,44 @@ export class ApiTransport {
     if (token) void SessionExpiry.report(token).catch(() => undefined);
   }
 
-  async _getPaginatedData<T>(
+  /** A GET with the session's headers whose answer must be 200 with a JSON object. */
+  private async _getJson(url: string, path: string): Promise<JsonObject> {
+    const response = await this._send('GET', url, { headers: await this._getHeaders() });
+    if (response.status !== 200) throw apiFailure({ kind: 'refused', operation: 'read', path, status: response.status });
+    return _decodeJson(response.body);
+  }
+
+  /** One page of `resource`, cached under its URL until the resource is dropped. */
+  protected _getPaginatedData<T>(
+    resource: CachedResource,
     path: string,
     query: Query,
     reader: Reader<T>,
     refresh: boolean,
   ): Promise<PaginatedResponse<T>> {
     const url = this._buildUrl(path, query);
-    if (!refresh && this._cache.has(url)) return this._cache.get(url) as PaginatedResponse<T>;
-    const epoch = this._cacheEpoch;
-    const response = await this._send('GET', url, { headers: await this._getHeaders() });
-    if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
-    const body = await _decodeJson(response.body);
-    const page = readAnswer(path, () => PaginatedResponse.fromJson(body, reader));
-    this._store(url, page, epoch);
-    return page;
-  }
-
-  async _getSingleData<T>(path: string, query: Query, reader: Reader<T>): Promise<T> {
-    const url = this._buildUrl(path, query);
-    if (this._cache.has(url)) return this._cache.get(url) as T;
-    const epoch = this._cacheEpoch;
-    const response = await this._send('GET', url, { headers: await this._getHeaders() });
-    if (response.status !== 200) throw new ApiException(MESSAGES.fetchFailed + path);
-    const body = await _decodeJson(response.body);
-    const record = readAnswer(path, () => {
-      const data = body.data ?? body;
-      if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-      return reader(data);
+    return this._cached(resource, url, refresh, async () => {
+      const body = await this._getJson(url, path);
+      return readAnswer(path, () => PaginatedResponse.fromJson(body, reader));
     });
-    this._store(url, record, epoch);
-    return record;
   }
 
-  /** Reads a cached value, or runs `load` and caches its result (for non-page reads). */
-  async _cached<T>(url: string, refresh: boolean, load: () => Promise<T>): Promise<T> {
-    if (!refresh && this._cache.has(url)) return this._cache.get(url) as T;
-    const epoch = this._cacheEpoch;
-    const value = await load();
-    this._store(url, value, epoch);
-    return value;
+  /** One record of `resource`: read once, then served from the cache until the resource is dropped. */
+  protected _getSingleData<T>(resource: CachedResource, path: string, query: Query, reader: Reader<T>): Promise<T> {
+    const url = this._buildUrl(path, query);
+    return this._cached(resource, url, false, async () => {
+      const body = await this._getJson(url, path);
+      return readAnswer(path, () => {
+        const data = body.data ?? body;
+        if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
+        return reader(data);
+      });
+    });
   }
 
-  _invalidateCache(fragment: string): void {
-    this._cacheEpoch += 1;
-    for (const key of [...this._cache.keys()]) {
-      if (key.includes(fragment)) this._cache.delete(key);
-    }
+  /** Reads a cached value of `resource`, or runs `load` and caches its result (for non-page reads). */
+  protected _cached<T>(resource: CachedResource, key: string, refresh: boolean, load: () => Promise<T>): Promise<T> {
+    return this._cache.read(resource, key, refresh, load);
   }
 
   /**
@@ -355,18 +322,17 @@ export class ApiTransport {
    * the older page back in place of the live change.
    */
   dropCached(resource: CachedResource): void {
-    this._invalidateCache(FRAGMENTS[resource]);
+    this._cache.drop(resource);
   }
 
   /** Empties the whole cache, so the next student on this device starts clean. */
   clearCache(): void {
-    this._cacheEpoch += 1;
     this._cache.clear();
     this._writeKeys.clear();
   }
 
   /** Sends a JSON body with the session's headers; gives the status (writes use it). */
-  async _sendJson(
+  protected async _sendJson(
     method: string,
     path: string,
     body: unknown,
@@ -383,7 +349,7 @@ export class ApiTransport {
    * an empty or JSON body from a page that is neither: callers show their own texts. On
    * an accepted answer the written resource's cache entries go.
    */
-  async _write(
+  protected async _write(
     method: string,
     path: string,
     body: unknown,
@@ -396,3 +362,9 @@ export class ApiTransport {
     return true;
   }
 }
+
+/**
+ * A class built on the transport: the base each resource's operations are written on.
+ * TypeScript takes a class as a mixin's base only when its constructor takes `any[]`.
+ */
+export type TransportClass = new (...args: any[]) => ApiTransport;

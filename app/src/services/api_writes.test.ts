@@ -1,9 +1,9 @@
 import { MESSAGES } from './api_errors';
-import { ApiService } from './api_service';
-import { ApiTransport } from './api_transport';
+import { ApiService, type CachedResource } from './api_service';
 import { Achievement } from '../models/achievement';
 import { Registration, RegistrationAnswer } from '../models/competition';
 import { IndependentSubmission } from '../models/submission';
+import { OpenTransport } from '../test_support/open_transport';
 import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
 
 const api = ApiService.instance;
@@ -211,6 +211,27 @@ describe.each(writes)('$name', ({ call, method, path, body, accepted, drops }) =
   });
 });
 
+/**
+ * Which cached reads a drop of each resource takes with it (the holders drop one on a live
+ * change): all of its pages and records, of any student, and nothing of another resource.
+ */
+const DROPS: readonly [CachedResource, string[]][] = [
+  ['competitions', ['competitions']],
+  ['registrations', ['registrations', 'registration']],
+  ['submissions', ['submissions', 'submission']],
+  ['achievements', ['achievements', 'otherStudentsAchievements', 'achievement']],
+  ['notifications', ['notifications', 'laterNotifications']],
+  ['news', ['news']],
+  ['announcements', ['announcements', 'announcement']],
+  ['scores', ['scores']],
+];
+
+it.each(DROPS)('dropCached(%j) sends again exactly %j', async (resource, drops) => {
+  for (const read of Object.values(cachedReads)) await read();
+  api.dropCached(resource);
+  expect(await readsThatReachTheServer()).toEqual(drops);
+});
+
 it('a changed form is a new write with a new key; the unchanged one keeps its own', async () => {
   server.use(http.all(`${API}/*`, ({ request }) => (request.method === 'GET' ? undefined : HttpResponse.error())));
   const requests = recordRequests();
@@ -244,9 +265,9 @@ describe('a write that cannot reach the server', () => {
 });
 
 describe('while the device says it is offline', () => {
-  const offline = new ApiTransport({ isOffline: true });
+  const offline = new OpenTransport({ isOffline: true });
   it.each([
-    ['a read', () => offline._getSingleData('/student/achievement/a1', [], (json) => json)],
+    ['a read', () => offline._getSingleData('achievements', '/student/achievement/a1', [], (json) => json)],
     ['a write', () => offline._write('POST', '/student/achievement', {}, [201], 'achievements')],
     ['an upload', () => offline._sendUpload('/upload', new FormData())],
   ])('%s fails at once with the offline message and sends nothing', async (_, request) => {

@@ -1,5 +1,5 @@
 import { type JsonObject, isJsonObject } from '../models/json';
-import { ApiException, MESSAGES } from './api_errors';
+import { apiFailure } from './api_errors';
 
 /** Decodes a JSON text that must be an object. */
 export async function _decodeJson(text: string): Promise<JsonObject> {
@@ -7,8 +7,8 @@ export async function _decodeJson(text: string): Promise<JsonObject> {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new ApiException(MESSAGES.unreadable);
+    throw apiFailure({ kind: 'unreadable' });
   }
-  if (!isJsonObject(value)) throw new ApiException(MESSAGES.unreadable);
+  if (!isJsonObject(value)) throw apiFailure({ kind: 'unreadable' });
   return value;
 }

@@ -1,4 +1,4 @@
-import { ApiException, MESSAGES } from './api_errors';
+import { apiFailure } from './api_errors';
 
 export interface UploadAnswer {
   status: number;
@@ -32,9 +32,9 @@ export function sendUploadRequest(
       };
     }
     xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
-    xhr.ontimeout = () => reject(new ApiException(MESSAGES.timeout));
-    xhr.onerror = () => reject(new ApiException(MESSAGES.unreachable));
-    xhr.onabort = () => reject(new ApiException(MESSAGES.unreachable));
+    xhr.ontimeout = () => reject(apiFailure({ kind: 'timeout' }));
+    xhr.onerror = () => reject(apiFailure({ kind: 'unreachable' }));
+    xhr.onabort = () => reject(apiFailure({ kind: 'unreachable' }));
     xhr.send(form);
   });
 }
