@@ -37,10 +37,10 @@ describe('signing out', () => {
       expect(reset).toHaveBeenCalledTimes(1);
       kept.dispose();
     } finally {
-      jest.advanceTimersByTime(LOGOUT_TIMEOUT_MS); // the request left behind gives up
-      jest.useRealTimers();
-      // …and settles before this test's handlers go.
+      // The request left behind reaches the server before the clock jumps, then gives up.
       await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(LOGOUT_TIMEOUT_MS);
+      jest.useRealTimers();
     }
   });
 
