@@ -101,7 +101,7 @@ export function createSessionService(store: SecureStore, tabs: SessionTabs) {
     /**
      * The session ends in memory at once, before the entry is removed: from this moment no
      * request carries the token and every listener has been told. When the store keeps the
-     * entry after all, memory asks it again, so it never holds less than the store.
+     * entry after all, the next reader asks the store again and finds it there.
      */
     async clearSession(): Promise<boolean> {
       const mine = ++change;
