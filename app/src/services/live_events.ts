@@ -38,7 +38,7 @@ const storedSession: SessionSignal = {
 /**
  * Follows the session with the private channel: the signed-in student's own, none
  * without a session. A change is followed at once, as it is told (a sign-out leaves the
- * channel before anything else of it runs); the session read at start counts only when
+ * channel before its token is revoked); the session read at start counts only when
  * no change was told meanwhile. `started` settles once that read is followed.
  */
 function followSession(service: PusherService, session: SessionSignal): { started: Promise<void>; stop: () => void } {
