@@ -2,11 +2,12 @@ import 'fake-indexeddb/auto';
 
 import { configure } from '@testing-library/react-native';
 
-import { memoryStore } from './src/test_support/memory_secure_store';
+import { memoryStore, storeChangedElsewhere } from './src/test_support/memory_secure_store';
 import { installFetchXmlHttpRequest } from './src/test_support/fetch_xml_http_request';
 import { server } from './src/test_support/server';
 
 jest.mock('./src/services/secure_store', () => require('./src/test_support/memory_secure_store'));
+jest.mock('./src/services/session_tabs', () => require('./src/test_support/memory_secure_store'));
 // The device's push layer is native; tests see the browser's (no token, no taps) unless
 // they mock it themselves.
 jest.mock('./src/services/push_platform', () => require('./src/services/push_platform.web'));
@@ -21,6 +22,8 @@ afterEach(() => {
   server.resetHandlers();
   server.events.removeAllListeners();
   memoryStore.clear();
+  // The session service holds the student in memory; the next test starts from the store.
+  storeChangedElsewhere();
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,7 @@
 // `npm run bench`: measured figures, each beside the baseline it is judged against and
 // its aim, printed as one table. Nothing here asserts; the figures go into the issue notes.
 // `BENCH_ONLY=startup,tests npm run bench` measures some groups alone: decode, sizes,
-// holders, tests, and each bench/<group>.figures.mjs (startup, live_updates, competition_grid, bad_network).
+// holders, tests, and each bench/<group>.figures.mjs (startup, live_updates, competition_grid, bad_network, session_reads).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

@@ -119,6 +119,8 @@ export function PusherInitializer({ children }: { children: ReactNode }) {
 export function SorandiApp() {
   // Fonts load in the background; text uses the platform font until Inter arrives.
   useStartupFonts();
+  // Each sign-in ties the device's push token to the new student.
+  useEffect(() => NotificationService.instance.followSession(), []);
   return (
     <PusherInitializer>
       <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_ICON_SETTINGS}>

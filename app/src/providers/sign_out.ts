@@ -1,6 +1,4 @@
-import type { StateHolders } from './state_holders';
 import { ApiService } from '../services/api_service';
-import { leaveStudentChannel } from '../services/live_events';
 import { NotificationService } from '../services/notification_service';
 import { SessionService } from '../services/session_service';
 
@@ -10,13 +8,14 @@ import { SessionService } from '../services/session_service';
  * receives their messages. The server is asked to revoke the token too, but nothing here
  * waits for it: offline, or answered with anything, the device is signed out all the same.
  */
-export async function signOut(holders: StateHolders): Promise<void> {
-  // First, so that nothing more of this student's arrives while the rest is undone.
-  leaveStudentChannel();
+export async function signOut(): Promise<void> {
   const token = await SessionService.getToken();
-  if (token) void ApiService.instance.logout(token);
-  await SessionService.clearSession();
+  // One synchronous step, so that nothing of this student's can come between: the cache
+  // is emptied, then the session ends in memory and its listeners leave the private
+  // channel (nothing more of the student's arrives) and reset the state holders.
   ApiService.instance.clearCache();
-  holders.resetAll();
+  const removed = SessionService.clearSession();
+  if (token) void ApiService.instance.logout(token);
+  await removed;
   await NotificationService.instance.unregister();
 }

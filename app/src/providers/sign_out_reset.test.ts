@@ -291,7 +291,7 @@ describe('signing out', () => {
 
       const told = Object.fromEntries(HOLDER_NAMES.map((name) => [name, 0])) as Record<HolderName, number>;
       for (const name of HOLDER_NAMES) holders.get(name).addListener(() => (told[name] += 1));
-      await signOut(holders);
+      await signOut();
       await flush();
 
       expect(differencesFromFresh(holders)).toEqual(NOTHING_LEFT);
@@ -317,7 +317,7 @@ describe('signing out', () => {
     const answers = script(inFlight.answers());
     const holders = new StateHolders();
     await inFlight.fill(holders);
-    await signOut(holders);
+    await signOut();
     answers.release();
     await flush();
     await flush();
@@ -334,7 +334,7 @@ describe('signing out', () => {
     const notifications = holders.get('notification');
     await settle(holders, () => notifications.fetchNotifications(STUDENT, true));
     await settle(holders, () => notifications.markAsRead(STUDENT));
-    await signOut(holders);
+    await signOut();
     signIn(demoStudent({ id: 'stu-2', token: 'tok-other' }));
     await settle(holders, () => notifications.fetchNotifications('stu-2', true));
     answers.release();
@@ -347,7 +347,7 @@ describe('signing out', () => {
     signIn();
     script({ '/admin/news': [{ page: [{ id: 'n1', title: 'Berita Aulia' }] }, { page: [] }] });
     await ApiService.instance.getNews();
-    await signOut(new StateHolders());
+    await signOut();
     const requests = recordRequests();
     signIn();
     expect((await ApiService.instance.getNews()).data).toEqual([]);

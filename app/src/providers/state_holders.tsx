@@ -1,5 +1,6 @@
 import { type ReactNode, createContext, useContext, useEffect, useState } from 'react';
 
+import { SessionService } from '../services/session_service';
 import { CompetitionProvider } from './competition_provider';
 import { DashboardProvider } from './dashboard_provider';
 import { HistoryProvider } from './history_provider';
@@ -17,9 +18,15 @@ const FACTORIES = {
 type HolderName = keyof typeof FACTORIES;
 type Holders = { [K in HolderName]: ReturnType<(typeof FACTORIES)[K]> };
 
-/** Creates each holder on first lookup; all live until the root is torn down. */
+/**
+ * Creates each holder on first lookup; all live until the root is torn down. Per-student
+ * state goes when the session ends, whoever ends it; the holders themselves stay.
+ */
 export class StateHolders {
   private readonly _made: Partial<Holders> = {};
+  private readonly _stopFollowing = SessionService.onChange((user) => {
+    if (!user) this.resetAll();
+  });
 
   get<K extends HolderName>(name: K): Holders[K] {
     const existing = this._made[name];
@@ -29,12 +36,12 @@ export class StateHolders {
     return made;
   }
 
-  /** Per-student state goes when a student signs out; the holders themselves stay. */
   resetAll(): void {
     for (const holder of Object.values(this._made)) holder.reset();
   }
 
   dispose(): void {
+    this._stopFollowing();
     for (const holder of Object.values(this._made)) holder.dispose();
   }
 }

@@ -4,7 +4,7 @@ import { navigatorKey } from '../main';
 import { ApiService } from '../services/api_service';
 import { SessionExpiry } from '../services/session_expiry';
 import { emptyHomeHandlers } from '../test_support/home_handlers';
-import { memoryStore } from '../test_support/memory_secure_store';
+import { memoryStore, storeChangedElsewhere } from '../test_support/memory_secure_store';
 import { renderApp } from '../test_support/render_app';
 import { API, HttpResponse, demoStudent, http, recordRequests, server, signIn } from '../test_support/server';
 
@@ -68,6 +68,7 @@ describe('splash gate', () => {
     ['has a numeric id', '{"id": 12, "name": "X", "nisn": "1"}'],
   ])('treats a stored session that %s as none', async (_, stored) => {
     memoryStore.set('user_session', stored);
+    storeChangedElsewhere();
     renderApp();
     await passSplash();
     expect(await screen.findByText('Portal Mobile Siswa')).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { PUBLIC_CHANNELS } from 'sorandi-contract';
 
+import { type StudentUser } from '../models/auth_response';
 import { type JsonObject } from '../models/json';
-import { navigatorKey } from '../navigation/navigator_key';
 import { type ChannelStudent, type PusherService } from './pusher_service';
 import { SessionService } from './session_service';
 
@@ -21,48 +21,52 @@ export type LiveListener = readonly [eventName: string, listener: (payload: Json
 /** What the app hangs on the channel: a listener per event, and what follows a reconnection. */
 export type LiveWiring = { listeners: readonly LiveListener[]; onReconnected: () => void };
 
-type SessionReader = () => Promise<ChannelStudent | undefined>;
-
-/** Who is signed in now; the stored session is the only truth, read afresh each time. */
-const storedStudent: SessionReader = async () => {
-  const user = await SessionService.getUser();
-  return user?.token ? { id: user.id, token: user.token } : undefined;
+/** Who is signed in now, and each later sign-in and sign-out; the session store's own by default, tests play it. */
+export type SessionSignal = {
+  current: () => Promise<ChannelStudent | undefined>;
+  onChange: (listener: (student: ChannelStudent | undefined) => void) => () => void;
 };
 
-/** Session changes tell the channel nothing themselves; a sign-in or sign-out moves the root stack. */
-export type SessionMoves = (listener: () => void) => () => void;
-const rootStackMoves: SessionMoves = (listener) => navigatorKey.addListener('state', listener);
+const channelStudent = (user: StudentUser | undefined): ChannelStudent | undefined =>
+  user?.token ? { id: user.id, token: user.token } : undefined;
 
-/** Where the channel learns who is signed in; tests play both. */
-export type SessionFollowing = { readStudent?: SessionReader; sessionMoves?: SessionMoves };
-
-/** The service `connectLiveChannels` connected, so that signing out can leave the private channel without the channel client. */
-let connected: PusherService | undefined;
+const storedSession: SessionSignal = {
+  current: async () => channelStudent(await SessionService.getUser()),
+  onChange: (listener) => SessionService.onChange((user) => listener(channelStudent(user))),
+};
 
 /**
- * Follows the stored session with the private channel: the signed-in student's own, none
- * without a session. Reads run one after another, so the last session read wins.
+ * Follows the session with the private channel: the signed-in student's own, none
+ * without a session. A change is followed at once, as it is told (a sign-out leaves the
+ * channel before its token is revoked); the session read at start counts only when
+ * no change was told meanwhile. `started` settles once that read is followed.
  */
-function sessionFollower(service: PusherService, readStudent: SessionReader): () => Promise<void> {
-  let queue = Promise.resolve();
-  return () => {
-    queue = queue.then(async () => {
-      const student = await readStudent().catch(() => undefined);
-      service.followStudent(student);
-    });
-    return queue;
+function followSession(service: PusherService, session: SessionSignal): { started: Promise<void>; stop: () => void } {
+  let told = false;
+  let stopped = false;
+  const stop = session.onChange((student) => {
+    told = true;
+    service.followStudent(student);
+  });
+  const started = session.current().then(
+    (student) => {
+      if (!told && !stopped) service.followStudent(student);
+    },
+    () => undefined,
+  );
+  return {
+    started,
+    stop: () => {
+      stopped = true;
+      stop();
+    },
   };
-}
-
-/** Leaves the student's private channel at once, before the session is gone. */
-export function leaveStudentChannel(): void {
-  connected?.followStudent(undefined);
 }
 
 /**
  * Connects, subscribes to the three channels, registers `wiring`'s listeners, then
  * subscribes to the signed-in student's private channel and follows every later sign-in
- * and sign-out. Stops early, registering nothing, when a subscription fails or
+ * and sign-out that `session` tells. Stops early, registering nothing, when a subscription fails or
  * `isPresent` says the app root has gone meanwhile. Gives the functions that take the
  * registrations back out.
  */
@@ -71,7 +75,7 @@ export async function connectLiveChannels(
   // Asked for only once the channels are subscribed: looking the holders up creates them.
   wiring: () => LiveWiring,
   isPresent: () => boolean,
-  { readStudent = storedStudent, sessionMoves = rootStackMoves }: SessionFollowing = {},
+  session: SessionSignal = storedSession,
 ): Promise<(() => void)[]> {
   await service.init();
   for (const channel of LIVE_CHANNELS) {
@@ -83,12 +87,8 @@ export async function connectLiveChannels(
   const { listeners, onReconnected } = wiring();
   const removers = listeners.map(([eventName, listener]) => service.listen(eventName, listener));
   removers.push(service.onReconnected(onReconnected));
-  const follow = sessionFollower(service, readStudent);
-  connected = service;
-  removers.push(sessionMoves(() => void follow()));
-  removers.push(() => {
-    if (connected === service) connected = undefined;
-  });
-  await follow();
+  const following = followSession(service, session);
+  removers.push(following.stop);
+  await following.started;
   return removers;
 }

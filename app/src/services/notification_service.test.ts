@@ -1,7 +1,9 @@
-import { API, HttpResponse, http, recordRequests, server, signIn } from '../test_support/server';
+import { flush } from '../test_support/holder_test_kit';
+import { API, HttpResponse, demoStudent, http, recordRequests, server, signIn } from '../test_support/server';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 import type { PushData, PushPlatform } from './push_platform_types';
+import { SessionService } from './session_service';
 
 function fakePlatform(overrides: Partial<PushPlatform> = {}) {
   const taps: ((data: PushData) => void)[] = [];
@@ -67,6 +69,20 @@ describe('push token registration', () => {
     await expect(service.initialize()).resolves.toBeUndefined();
     await expect(service.syncTokenWithServer()).resolves.toBeUndefined();
     expect(sent()).toHaveLength(0);
+  });
+
+  it("registers the token for each student who signs in, with that student's bearer token, until it stops following", async () => {
+    const sent = tokenRequests();
+    const stop = new NotificationService(fakePlatform().platform, fakeNavigator()).followSession();
+    await SessionService.saveUser(demoStudent({ token: 'tok-ayu' }));
+    await flush();
+    await SessionService.clearSession();
+    await SessionService.saveUser(demoStudent({ id: 'stu-2', token: 'tok-bima' }));
+    await flush();
+    stop();
+    await SessionService.saveUser(demoStudent({ id: 'stu-3', token: 'tok-citra' }));
+    await flush();
+    expect(sent().map((r) => r.headers.get('authorization'))).toEqual(['Bearer tok-ayu', 'Bearer tok-bima']);
   });
 
   it('swallows a refused or failed registration', async () => {

@@ -75,6 +75,16 @@ export class NotificationService {
   }
 
   /**
+   * Ties the device token to each student who signs in from now on; gives the function
+   * that stops it. The student at start is registered by `initialize`.
+   */
+  followSession(): () => void {
+    return SessionService.onChange((user) => {
+      if (user) void this.syncTokenWithServer();
+    });
+  }
+
+  /**
    * Takes the device off push at sign-out; the next sign-in's token registration gives
    * the new student a fresh token. Never fails: signing out must go on regardless.
    */

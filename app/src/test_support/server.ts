@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 
 import { StudentUser } from '../models/auth_response';
-import { memoryStore } from './memory_secure_store';
+import { memoryStore, storeChangedElsewhere } from './memory_secure_store';
 
 /** The school server as tests see it: requests are intercepted at the fetch seam. */
 export const API = 'http://127.0.0.1:8080/api';
@@ -14,9 +14,10 @@ export { http, HttpResponse };
 export const demoStudent = (overrides: Partial<Record<string, unknown>> = {}) =>
   StudentUser.fromJson({ id: 'stu-1', name: 'Ayu Lestari', nisn: '0051234567', token: 'tok-secret', ...overrides });
 
-/** Stores `user` as the session, the way a sign-in does. */
+/** Stores `user` as the session, as a sign-in elsewhere would; the app reads it again. */
 export function signIn(user: StudentUser = demoStudent()): StudentUser {
   memoryStore.set('user_session', JSON.stringify(user.toJson()));
+  storeChangedElsewhere();
   return user;
 }
 

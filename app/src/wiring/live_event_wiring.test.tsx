@@ -6,11 +6,12 @@ import { StateHolders, StateHoldersProvider } from '../providers/state_holders';
 import { FakePusher } from '../test_support/fake_pusher';
 import { flush } from '../test_support/holder_test_kit';
 import { signOut } from '../providers/sign_out';
-import { memoryStore } from '../test_support/memory_secure_store';
+import { memoryStore, storeChangedElsewhere } from '../test_support/memory_secure_store';
 import { API, HttpResponse, demoStudent, http, server, signIn } from '../test_support/server';
-import { LIVE_CHANNELS, PUSHER_EVENTS, leaveStudentChannel } from '../services/live_events';
+import { LIVE_CHANNELS, PUSHER_EVENTS, type SessionSignal } from '../services/live_events';
 import { createPusherClient } from '../services/pusher_client';
-import { PusherService } from '../services/pusher_service';
+import { type ChannelStudent, PusherService } from '../services/pusher_service';
+import { SessionService } from '../services/session_service';
 import { initPusher } from './live_event_wiring';
 import { loadSignedInPart } from './signed_in_loader';
 
@@ -112,30 +113,18 @@ describe('the wiring', () => {
 describe('the student\'s private channel', () => {
   const AYU_CHANNEL = 'private-student-stu-1';
 
-  /** Wired as the app is, with the root stack's moves played by the test. */
-  async function wiredWithMoves() {
+  /** Wired as the app is: the channel follows the session service's own signal. */
+  async function wiredToSession() {
     FakePusher.instances = [];
-    const moves = new Set<() => void>();
     const service = new PusherService();
     const { holders, spies } = spiedHolders();
-    const removers = await initPusher(service, holders, () => true, {
-      sessionMoves: (listener) => {
-        moves.add(listener);
-        return () => moves.delete(listener);
-      },
-    });
-    const move = async () => {
-      for (const listener of moves) listener();
-      await flush();
-    };
-    return { service, holders, spies, removers, move, pusher: FakePusher.latest };
+    const removers = await initPusher(service, holders, () => true);
+    return { service, holders, spies, removers, pusher: FakePusher.latest };
   }
-
-  afterEach(() => memoryStore.clear());
 
   it('is authorised at the API with the stored session\'s token, the standard pusher-js way', async () => {
     signIn(demoStudent({ token: 'tok-ayu' }));
-    const { pusher } = await wiredWithMoves();
+    const { pusher } = await wiredToSession();
     const authorization = pusher.options.channelAuthorization as { transport: string; endpoint: string; headersProvider: () => object };
     expect(authorization.transport).toBe('ajax');
     expect(authorization.endpoint).toBe(`${API}/student/realtime/auth`);
@@ -144,40 +133,66 @@ describe('the student\'s private channel', () => {
 
   it('is subscribed at start-up with a stored session, after the public channels, and routed like them', async () => {
     signIn(demoStudent());
-    const { pusher, spies } = await wiredWithMoves();
+    const { pusher, spies } = await wiredToSession();
     expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS, AYU_CHANNEL]);
     pusher.emit(AYU_CHANNEL, PUSHER_EVENTS.NOTIF_CREATE, { id: 'n1', studentId: 'stu-1' });
     expect(callsOf(spies)).toEqual([['notification.handleRealtimeNotification', [['notif:create', { id: 'n1', studentId: 'stu-1' }]]]]);
   });
 
   it('waits for a sign-in, follows a switch to another student, and is left at sign-out', async () => {
-    const { pusher, move, holders } = await wiredWithMoves();
+    const { pusher } = await wiredToSession();
     expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS]);
 
-    signIn(demoStudent());
-    await move();
+    await SessionService.saveUser(demoStudent());
     expect(pusher.channels.has(AYU_CHANNEL)).toBe(true);
 
-    signIn(demoStudent({ id: 'stu-2', token: 'tok-bima' }));
-    await move();
+    await SessionService.saveUser(demoStudent({ id: 'stu-2', token: 'tok-bima' }));
     expect(pusher.unsubscribed).toEqual([AYU_CHANNEL]);
     expect(pusher.channels.has('private-student-stu-2')).toBe(true);
 
     // Whatever else signing out asks of the server, it is answered here.
     server.use(http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true })));
-    await signOut(holders);
+    await signOut();
     expect(pusher.unsubscribed).toEqual([AYU_CHANNEL, 'private-student-stu-2']);
-    await move();
     expect([...pusher.channels.keys()]).toEqual([...LIVE_CHANNELS]);
+  });
+
+  it("follows another tab's sign-in and sign-out, once the store has been read again", async () => {
+    const { pusher } = await wiredToSession();
+    signIn(demoStudent());
+    await flush();
+    expect(pusher.channels.has(AYU_CHANNEL)).toBe(true);
+    memoryStore.clear();
+    storeChangedElsewhere();
+    await flush();
+    expect(pusher.unsubscribed).toEqual([AYU_CHANNEL]);
+  });
+
+  it('follows a sign-in told while the session at start is still being read, not that older read', async () => {
+    FakePusher.instances = [];
+    let answerStart: (student: ChannelStudent | undefined) => void = () => undefined;
+    const told = new Set<(student: ChannelStudent | undefined) => void>();
+    const session: SessionSignal = {
+      current: () => new Promise((resolve) => (answerStart = resolve)),
+      onChange: (listener) => {
+        told.add(listener);
+        return () => told.delete(listener);
+      },
+    };
+    const connecting = initPusher(new PusherService(), spiedHolders().holders, () => true, session);
+    await flush();
+    for (const listener of told) listener({ id: 'stu-2', token: 'tok-bima' });
+    answerStart({ id: 'stu-1', token: 'tok-ayu' });
+    await connecting;
+    expect([...FakePusher.latest.channels.keys()]).toEqual([...LIVE_CHANNELS, 'private-student-stu-2']);
   });
 
   it('stops following once its registrations are taken back', async () => {
     signIn(demoStudent());
-    const { pusher, move, removers } = await wiredWithMoves();
+    const { pusher, removers } = await wiredToSession();
     for (const remove of removers) remove();
-    signIn(demoStudent({ id: 'stu-2' }));
-    await move();
-    leaveStudentChannel();
+    await SessionService.saveUser(demoStudent({ id: 'stu-2' }));
+    await SessionService.clearSession();
     expect(pusher.unsubscribed).toEqual([]);
     expect(pusher.channels.has(AYU_CHANNEL)).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { type JsonObject } from '../models/json';
 import { type StateHolders } from '../providers/state_holders';
-import { type EventKey, type LiveListener, PUSHER_EVENTS, type SessionFollowing, connectLiveChannels } from '../services/live_events';
+import { type EventKey, type LiveListener, PUSHER_EVENTS, type SessionSignal, connectLiveChannels } from '../services/live_events';
 import { AWAY_MS, LinkState } from '../services/link_state';
 import { type PusherService } from '../services/pusher_service';
 import { SessionService } from '../services/session_service';
@@ -85,14 +85,14 @@ export async function initPusher(
   service: PusherService,
   holders: LiveHolders,
   isPresent: () => boolean,
-  options?: SessionFollowing,
+  session?: SessionSignal,
   link: LinkState = LinkState.instance,
 ): Promise<(() => void)[]> {
   const removers = await connectLiveChannels(
     service,
     () => ({ listeners: liveListeners(holders), onReconnected: () => void reloadAfterReconnect(holders) }),
     isPresent,
-    options,
+    session,
   );
   if (removers.length === 0) return removers;
   removers.push(

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 
 import { navigatorKey } from '../navigation/navigator_key';
 import { ROUTES } from '../navigation/routes';
-import { useStateHolders } from '../providers/state_holders';
 import { signOut } from '../providers/sign_out';
 import { SessionExpiry } from '../services/session_expiry';
 import { useShowMessage } from '../widgets/message_host';
@@ -14,15 +13,14 @@ export const SESSION_EXPIRED_MESSAGE = 'Sesi Anda telah berakhir. Silakan masuk 
  * out as by "Keluar" and lands on the sign-in screen with nothing under it.
  */
 export function SessionExpiryHandler() {
-  const holders = useStateHolders();
   const showMessage = useShowMessage();
   useEffect(() => {
     SessionExpiry.setListener(async () => {
-      await signOut(holders);
+      await signOut();
       if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: ROUTES.login }] });
       showMessage(SESSION_EXPIRED_MESSAGE, 'error');
     });
     return () => SessionExpiry.setListener(undefined);
-  }, [holders, showMessage]);
+  }, [showMessage]);
   return null;
 }

@@ -12,7 +12,6 @@ import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { prepareSignedIn } from '../../navigation/splash_prefetch';
 import { messageOf } from '../../services/api_errors';
 import { ApiService } from '../../services/api_service';
-import { NotificationService } from '../../services/notification_service';
 import { SessionService } from '../../services/session_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppColors } from '../../theme/colors';
@@ -110,8 +109,8 @@ function useSignIn(onSignedIn: (user: AuthResponse['user']) => void) {
       // The home shell's part is got ready while the request is on its way.
       void prepareSignedIn();
       const auth = await answer;
+      // Signed in: the session tells push and the live channel.
       await SessionService.saveUser(auth.user);
-      await NotificationService.instance.syncTokenWithServer();
       // "Mencoba lagi…" must not stay over the home screen.
       hideMessage();
       if (mounted.current) onSignedIn(auth.user);

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StudentUser } from '../../models/auth_response';
 import { returnFocusTo } from '../../navigation/focus_return';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
-import { useHolder, useStateHolders } from '../../providers/state_holders';
+import { useHolder } from '../../providers/state_holders';
 import { signOut } from '../../providers/sign_out';
 import { AppTheme, inter } from '../../theme/app_theme';
 import { AppColors, Overlays } from '../../theme/colors';
@@ -57,7 +57,6 @@ export function HomeScreen({ navigation, route }: Props) {
   const { user } = route.params;
   const [selected, setSelected] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const holders = useStateHolders();
   const notifications = useHolder('notification');
   const mounted = useMounted();
   const menuButton = useRef<View>(null);
@@ -85,7 +84,7 @@ export function HomeScreen({ navigation, route }: Props) {
   };
 
   const onSignOut = async () => {
-    await signOut(holders);
+    await signOut();
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: ROUTES.login }] });
   };
 
