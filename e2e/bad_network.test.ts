@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { TALL_PHONE, screenshot, setUpJourney, shown } from './harness.ts';
+import { TALL_PHONE, firstAnswer, quiet, screenshot, setUpJourney, shown } from './harness.ts';
 import { fillRegistrationForm } from './form_fill_support.ts';
 import { School, signInStudent } from './live_support.ts';
 import { PNG_1X1 } from './sample_files.ts';
@@ -151,8 +151,11 @@ const CASES: Case[] = [
   {
     name: 'a pull to refresh offline says so, and the dashboard keeps what it holds',
     async run(page, context) {
+      // The page's own network idle came before sign-in: the dashboard's first answers are
+      // waited for here, so that it holds them when the link goes.
+      const newsShown = firstAnswer(page, '/admin/news');
       await signedIn(page);
-      await page.waitForLoadState('networkidle');
+      await quiet(page, newsShown);
       await context.setOffline(true);
       await shown(page, OFFLINE_NOTICE).waitFor();
       const list = page.getByTestId('dashboard.list');

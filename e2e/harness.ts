@@ -181,3 +181,38 @@ export async function apiSignIn(origin: string, login: string, password: string)
   const body = (await response.json()) as { token: string; user: { id: string } };
   return { token: body.token, id: body.user.id };
 }
+
+/**
+ * Settles: the requests a screen makes as it opens have been answered. The page's own
+ * "networkidle" was reached once before sign-in and is not waited for again, while the
+ * home shell opens only once its part has run: so the quiet is watched from here, after
+ * `opened` (the screen's first answer) has come.
+ */
+export async function quiet(page: Page, opened: Promise<unknown>) {
+  await opened;
+  let last = Date.now();
+  let open = 0;
+  const started = () => {
+    open += 1;
+    last = Date.now();
+  };
+  const ended = () => {
+    open -= 1;
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    while (open > 0 || Date.now() - last < 750) await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/** The first answer from `path` the page gets from now on. */
+export function firstAnswer(page: Page, path: string): Promise<unknown> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(path));
+}

@@ -11,8 +11,11 @@ const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
 
 const journey = setUpJourney();
 
-/** The splash shows the school's logo, named for screen readers. */
-const splashLogo = (page: Page) => page.getByRole('img', { name: 'Sorandi', exact: true });
+/**
+ * The splash shows the school's logo, named for screen readers. The page's first-bytes
+ * splash hands over to the app's own with the same logo, so for a moment there are two.
+ */
+const splashLogo = (page: Page) => page.getByRole('img', { name: 'Sorandi', exact: true }).first();
 const nisnField = (page: Page) => page.getByLabel('NISN', { exact: true });
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });

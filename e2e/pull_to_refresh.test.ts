@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { TALL_PHONE, screenshot, setUpJourney, shown, signInAs } from './harness.ts';
+import { TALL_PHONE, firstAnswer, quiet, screenshot, setUpJourney, shown, signInAs } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const journey = setUpJourney();
@@ -40,41 +40,6 @@ async function waitForCount(seen: readonly unknown[], count: number, what: strin
   const deadline = Date.now() + 10_000;
   while (seen.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
   assert.ok(seen.length >= count, `${what}: ${seen.length} request(s), expected ${count}`);
-}
-
-/**
- * Settles: the requests a screen makes as it opens have been answered. The page's own
- * "networkidle" was reached once before sign-in and is not waited for again, while the
- * home shell opens only once its part has run: so the quiet is watched from here, after
- * `opened` (the screen's first answer) has come.
- */
-async function quiet(page: Page, opened: Promise<unknown>) {
-  await opened;
-  let last = Date.now();
-  let open = 0;
-  const started = () => {
-    open += 1;
-    last = Date.now();
-  };
-  const ended = () => {
-    open -= 1;
-    last = Date.now();
-  };
-  page.on('request', started);
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
-  try {
-    while (open > 0 || Date.now() - last < 750) await new Promise((resolve) => setTimeout(resolve, 50));
-  } finally {
-    page.off('request', started);
-    page.off('requestfinished', ended);
-    page.off('requestfailed', ended);
-  }
-}
-
-/** The first answer from `path` the page gets from now on. */
-function firstAnswer(page: Page, path: string): Promise<unknown> {
-  return page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(path));
 }
 
 async function mouseDrag(page: Page, list: Locator, distance: number) {

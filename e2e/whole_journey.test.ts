@@ -58,7 +58,8 @@ describe('a whole day of a student', () => {
 
     // Sign in.
     await page.goto(journey.server.url);
-    await page.getByRole('img', { name: 'Sorandi', exact: true }).waitFor();
+    // The page's first-bytes splash hands over to the app's own, the same logo: for a moment both are there.
+    await page.getByRole('img', { name: 'Sorandi', exact: true }).first().waitFor();
     await shot('splash');
     await page.getByText('Portal Mobile Siswa').waitFor();
     await shot('login');
