@@ -154,7 +154,9 @@ function CompetitionInfo({ registration }: { registration: CompetitionRegistrati
         </View>
         <View style={styles.infoText}>
           <Text style={styles.infoTitle}>{registration.title}</Text>
-          <Text style={styles.infoLine}>{`${registration.categoryName || '-'} • ${registration.levelName || '-'}`}</Text>
+          <Text style={styles.infoLine}>
+            {`${registration.categoryName || '-'} • ${registration.levelName || '-'}`}
+          </Text>
         </View>
       </View>
     </>
@@ -162,7 +164,13 @@ function CompetitionInfo({ registration }: { registration: CompetitionRegistrati
 }
 
 /** The form's answers, one item each; nothing at all when there are none. */
-function AnswersSection({ answers, onOpen }: { answers: readonly RegistrationAnswerDetail[]; onOpen: (url: string) => void }) {
+function AnswersSection({
+  answers,
+  onOpen,
+}: {
+  answers: readonly RegistrationAnswerDetail[];
+  onOpen: (url: string) => void;
+}) {
   if (answers.length === 0) return null;
   return (
     <View style={styles.section}>
