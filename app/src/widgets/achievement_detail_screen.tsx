@@ -10,8 +10,7 @@ import { DATE_PATTERNS, formatDate } from '../utils/date_time';
 import { DetailBlock, DetailCancel, DetailFrame, DetailLinkSection } from './detail_frame';
 import { StatusPill } from './status_pill';
 import { achievementDetailStatus, canCancelAchievement } from './status_vocabulary';
-import type { DetailWithdrawal } from './use_cancel_flow';
-import { type DetailKind, useDetailRecord } from './use_detail_record';
+import { type DetailActions, type DetailKind, useDetailRecord } from './use_detail_record';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/achievement_detail'>;
 
@@ -42,25 +41,16 @@ const ACHIEVEMENT_DETAIL: DetailKind<Achievement> = {
 
 /** One achievement report: its data, status and certificate, and its withdrawal while it waits. */
 export function AchievementDetailScreen({ route }: Props) {
-  const { frame, openLink, withdrawal } = useDetailRecord(ACHIEVEMENT_DETAIL, route.params);
+  const { frame, actions } = useDetailRecord(ACHIEVEMENT_DETAIL, route.params);
   return (
     <DetailFrame {...frame} testID="achievement_detail">
-      {(achievement) => (
-        <AchievementContent achievement={achievement} openLink={openLink} withdrawal={withdrawal} />
-      )}
+      {(achievement) => <AchievementContent achievement={achievement} actions={actions} />}
     </DetailFrame>
   );
 }
 
-function AchievementContent({
-  achievement,
-  openLink,
-  withdrawal,
-}: {
-  achievement: Achievement;
-  openLink: (url: string) => void;
-  withdrawal: DetailWithdrawal;
-}) {
+function AchievementContent({ achievement, actions }: { achievement: Achievement; actions: DetailActions }) {
+  const { openLink, withdrawal } = actions;
   const look = achievementDetailStatus(achievement.status);
   return (
     <ScrollView contentContainerStyle={styles.content} testID="achievement_detail.content">

@@ -12,8 +12,7 @@ import { CancelButton } from './cancel_button';
 import { DetailFrame } from './detail_frame';
 import { tint } from './status_pill';
 import { STATUS, canCancelRegistration, registrationDetailStatus } from './status_vocabulary';
-import type { DetailWithdrawal } from './use_cancel_flow';
-import { type DetailKind, useDetailRecord } from './use_detail_record';
+import { type DetailActions, type DetailKind, useDetailRecord } from './use_detail_record';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/registration_detail'>;
 
@@ -75,25 +74,22 @@ export function detailItemText(type: string | undefined, value: string): { text:
 
 /** One registration: status, competition, answers, dispensation, the school's note, and withdrawal. */
 export function RegistrationDetailScreen({ route }: Props) {
-  const { frame, openLink, withdrawal } = useDetailRecord(REGISTRATION_DETAIL, route.params);
+  const { frame, actions } = useDetailRecord(REGISTRATION_DETAIL, route.params);
   return (
     <DetailFrame {...frame} testID="registration_detail">
-      {(registration) => (
-        <RegistrationContent registration={registration} openLink={openLink} withdrawal={withdrawal} />
-      )}
+      {(registration) => <RegistrationContent registration={registration} actions={actions} />}
     </DetailFrame>
   );
 }
 
 function RegistrationContent({
   registration,
-  openLink,
-  withdrawal,
+  actions,
 }: {
   registration: CompetitionRegistration;
-  openLink: (url: string) => void;
-  withdrawal: DetailWithdrawal;
+  actions: DetailActions;
 }) {
+  const { openLink, withdrawal } = actions;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="registration_detail.content">
       <RegistrationStatus status={registration.status} />

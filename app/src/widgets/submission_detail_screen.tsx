@@ -12,8 +12,7 @@ import { DATE_PATTERNS, formatDate } from '../utils/date_time';
 import { DetailBlock, DetailCancel, DetailFrame, DetailLinkSection } from './detail_frame';
 import { StatusPill } from './status_pill';
 import { STATUS, type StatusLook, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
-import type { DetailWithdrawal } from './use_cancel_flow';
-import { type DetailKind, useDetailRecord } from './use_detail_record';
+import { type DetailActions, type DetailKind, useDetailRecord } from './use_detail_record';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/submission_detail'>;
 
@@ -42,23 +41,16 @@ const SUBMISSION_DETAIL: DetailKind<IndependentSubmission> = {
 
 /** One independent submission: its data, status, documents and notes, and its withdrawal. */
 export function SubmissionDetailScreen({ route }: Props) {
-  const { frame, openLink, withdrawal } = useDetailRecord(SUBMISSION_DETAIL, route.params);
+  const { frame, actions } = useDetailRecord(SUBMISSION_DETAIL, route.params);
   return (
     <DetailFrame {...frame} testID="submission_detail">
-      {(submission) => <SubmissionContent submission={submission} openLink={openLink} withdrawal={withdrawal} />}
+      {(submission) => <SubmissionContent submission={submission} actions={actions} />}
     </DetailFrame>
   );
 }
 
-function SubmissionContent({
-  submission,
-  openLink,
-  withdrawal,
-}: {
-  submission: IndependentSubmission;
-  openLink: (url: string) => void;
-  withdrawal: DetailWithdrawal;
-}) {
+function SubmissionContent({ submission, actions }: { submission: IndependentSubmission; actions: DetailActions }) {
+  const { openLink, withdrawal } = actions;
   const look = submissionDetailStatus(submission.status);
   const letter = submission.recommendationLetter;
   return (

@@ -32,21 +32,26 @@ export interface DetailKind<T> {
   questionLook?: { dismissGrey?: boolean; confirmBold?: boolean };
 }
 
+/** What a detail screen's content can do: open a document link, and withdraw the record. */
+export interface DetailActions {
+  openLink: (url: string) => void;
+  withdrawal: DetailWithdrawal;
+}
+
 /** How a detail screen was opened: with the record itself, by id, or (by mistake) with neither. */
 export type DetailParams<T> = { id?: string; record?: T } | undefined;
 
 /**
  * The set-up every detail screen shares: the record's load, the link opener, and the
  * withdrawal that reloads the record once the server agreed. `frame` goes to
- * `DetailFrame` as it is.
+ * `DetailFrame` as it is, `actions` to the record's content.
  */
 export function useDetailRecord<T>(
   kind: DetailKind<T>,
   params: DetailParams<T>,
 ): {
   frame: Omit<DetailFrameProps<T>, 'children' | 'testID'>;
-  openLink: (url: string) => void;
-  withdrawal: DetailWithdrawal;
+  actions: DetailActions;
 } {
   const openedId = params?.id || undefined;
   const { load, reload, retry } = useRecordLoad<T>({
@@ -71,7 +76,9 @@ export function useDetailRecord<T>(
       onRetry: retry,
       question: { state: cancelFlow.dialog, texts: kind.texts, ...kind.questionLook },
     },
-    openLink,
-    withdrawal: { label: kind.texts.cancel, busy: cancelFlow.isCancelling, ask: cancelFlow.ask },
+    actions: {
+      openLink,
+      withdrawal: { label: kind.texts.cancel, busy: cancelFlow.isCancelling, ask: cancelFlow.ask },
+    },
   };
 }
