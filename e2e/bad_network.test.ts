@@ -152,10 +152,13 @@ const CASES: Case[] = [
     name: 'a pull to refresh offline says so, and the dashboard keeps what it holds',
     async run(page, context) {
       await signedIn(page);
-      await page.waitForLoadState('networkidle');
+      // The section titles stand on the placeholder too, and the page's network idle was
+      // reached before sign-in: the news must be in before the device goes offline, or the
+      // dashboard has nothing to keep and shows its failure.
+      const list = page.getByTestId('dashboard.list');
+      await list.waitFor();
       await context.setOffline(true);
       await shown(page, OFFLINE_NOTICE).waitFor();
-      const list = page.getByTestId('dashboard.list');
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + 30);
       await page.mouse.down();
