@@ -8,11 +8,9 @@ import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
 import { DetailBlock, DetailCancel, DetailFrame, DetailLinkSection } from './detail_frame';
-import { useOpenLink } from './link_box';
 import { StatusPill } from './status_pill';
 import { achievementDetailStatus, canCancelAchievement } from './status_vocabulary';
-import { useCancelFlow } from './use_cancel_flow';
-import { useRecordLoad } from './use_record_load';
+import { type DetailActions, type DetailKind, useDetailRecord } from './use_detail_record';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/achievement_detail'>;
 
@@ -31,72 +29,56 @@ export const ACHIEVEMENT_DETAIL_TEXTS = {
 
 const T = ACHIEVEMENT_DETAIL_TEXTS;
 
-const fetchAchievement = (id: string) => ApiService.instance.getAchievementById(id);
+const ACHIEVEMENT_DETAIL: DetailKind<Achievement> = {
+  texts: T,
+  fetchById: (id) => ApiService.instance.getAchievementById(id),
+  cancel: (id) => ApiService.instance.updateAchievementStatus(id),
+  refusedText: T.refused,
+  failedText: (error) => `${T.failed}${String(error)}`,
+  reloadsOpenedId: true,
+  questionLook: { dismissGrey: true, confirmBold: true },
+};
 
 /** One achievement report: its data, status and certificate, and its withdrawal while it waits. */
 export function AchievementDetailScreen({ route }: Props) {
-  const achievementId = route.params?.id || undefined;
-  const { load, reload, retry } = useRecordLoad<Achievement>({
-    record: route.params?.record,
-    id: achievementId,
-    fetchById: fetchAchievement,
-    missing: T.missing,
-  });
-  const openLink = useOpenLink();
-  const cancelFlow = useCancelFlow({
-    cancel: (id) => ApiService.instance.updateAchievementStatus(id),
-    // The cancellation dropped the cached copy, so this asks the server.
-    onCancelled: (id) => reload(achievementId ?? id),
-    cancelledText: T.cancelled,
-    refusedText: T.refused,
-    failedText: (error) => `${T.failed}${String(error)}`,
-  });
-
+  const { frame, actions } = useDetailRecord(ACHIEVEMENT_DETAIL, route.params);
   return (
-    <DetailFrame
-      title={T.title}
-      load={load}
-      onRetry={retry}
-      question={{ state: cancelFlow.dialog, texts: T, dismissGrey: true, confirmBold: true }}
-      testID="achievement_detail"
-    >
-      {(achievement) => {
-        const look = achievementDetailStatus(achievement.status);
-        return (
-          <ScrollView contentContainerStyle={styles.content} testID="achievement_detail.content">
-            <View style={styles.badge}>
-              <MaterialIcons name="emoji-events" size={64} color={AppColors.primary} />
-            </View>
-            <StatusPill look={look} size="large" testID="achievement_detail.status" />
-            <DetailBlock label="Nama Kompetisi" value={achievement.competitionName} strong />
-            <DetailBlock label="Pencapaian" value={achievement.result} strong />
-            <DetailBlock
-              strong
-              label="Tanggal Lapor"
-              value={achievement.createdAt ? formatDate(achievement.createdAt, DATE_PATTERNS.longDate) : '-'}
-            />
-            {achievement.certificate !== undefined ? (
-              <DetailLinkSection
-                heading="Sertifikat"
-                icon="workspace-premium"
-                label="Lihat Sertifikat"
-                onPress={() => openLink(achievement.certificate!)}
-                gap={32}
-                testID="achievement_detail.certificate"
-              />
-            ) : null}
-            {canCancelAchievement(achievement.status) ? (
-              <DetailCancel
-                label={T.cancel}
-                busy={cancelFlow.isCancelling}
-                onPress={() => cancelFlow.ask(achievement.id)}
-                testID="achievement_detail.cancel"
-              />
-            ) : null}
-          </ScrollView>
-        );
-      }}
+    <DetailFrame {...frame} testID="achievement_detail">
+      {(achievement) => <AchievementContent achievement={achievement} actions={actions} />}
     </DetailFrame>
+  );
+}
+
+function AchievementContent({ achievement, actions }: { achievement: Achievement; actions: DetailActions }) {
+  const { openLink, withdrawal } = actions;
+  const look = achievementDetailStatus(achievement.status);
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="achievement_detail.content">
+      <View style={styles.badge}>
+        <MaterialIcons name="emoji-events" size={64} color={AppColors.primary} />
+      </View>
+      <StatusPill look={look} size="large" testID="achievement_detail.status" />
+      <DetailBlock label="Nama Kompetisi" value={achievement.competitionName} strong />
+      <DetailBlock label="Pencapaian" value={achievement.result} strong />
+      <DetailBlock
+        strong
+        label="Tanggal Lapor"
+        value={achievement.createdAt ? formatDate(achievement.createdAt, DATE_PATTERNS.longDate) : '-'}
+      />
+      {achievement.certificate !== undefined ? (
+        <DetailLinkSection
+          heading="Sertifikat"
+          icon="workspace-premium"
+          label="Lihat Sertifikat"
+          onPress={() => openLink(achievement.certificate!)}
+          gap={32}
+          testID="achievement_detail.certificate"
+        />
+      ) : null}
+      {canCancelAchievement(achievement.status) ? (
+        <DetailCancel withdrawal={withdrawal} id={achievement.id} testID="achievement_detail.cancel" />
+      ) : null}
+    </ScrollView>
   );
 }
 

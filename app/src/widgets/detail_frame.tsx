@@ -9,7 +9,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import { DetailLoadView } from './detail_load_view';
 import { LinkBox } from './link_box';
 import { PageAppBar } from './page_app_bar';
-import type { CancelDialogState } from './use_cancel_flow';
+import type { CancelDialogState, DetailWithdrawal } from './use_cancel_flow';
 import type { RecordLoad } from './use_record_load';
 
 /** How a detail screen words its withdrawal question. */
@@ -20,25 +20,20 @@ export interface CancelQuestion {
   dialogConfirm: string;
 }
 
-/**
- * A detail screen: its title bar over the record's load view, and the withdrawal
- * question that floats above while it is asked.
- */
-export function DetailFrame<T>({
-  title,
-  load,
-  onRetry,
-  question,
-  children,
-  testID,
-}: {
+export interface DetailFrameProps<T> {
   title: string;
   load: RecordLoad<T>;
   onRetry: () => void;
   question: { state: CancelDialogState; texts: CancelQuestion; dismissGrey?: boolean; confirmBold?: boolean };
   children: (record: T) => ReactNode;
   testID: string;
-}) {
+}
+
+/**
+ * A detail screen: its title bar over the record's load view, and the withdrawal
+ * question that floats above while it is asked.
+ */
+export function DetailFrame<T>({ title, load, onRetry, question, children, testID }: DetailFrameProps<T>) {
   const { state, texts, dismissGrey, confirmBold } = question;
   const dialog = (
     <ConfirmDialog
@@ -97,11 +92,26 @@ export function DetailLinkSection({
   );
 }
 
-/** The withdrawal button, set apart from what is above it. */
-export function DetailCancel(props: { label: string; busy: boolean; onPress: () => void; testID: string }) {
+/** The withdrawal button for the record `id`, set apart from what is above it. */
+export function DetailCancel({
+  withdrawal,
+  id,
+  testID,
+}: {
+  withdrawal: DetailWithdrawal;
+  id: string | undefined;
+  testID: string;
+}) {
   return (
     <View style={styles.cancel}>
-      <CancelButton {...props} />
+      <CancelButton
+        label={withdrawal.label}
+        busy={withdrawal.busy}
+        onPress={() => {
+          if (id !== undefined) withdrawal.ask(id);
+        }}
+        testID={testID}
+      />
     </View>
   );
 }

@@ -232,6 +232,20 @@ describe.each(SCREENS)('the $name detail screen', (c) => {
     expect(await requests[0]!.json()).toEqual(c.cancelBody);
   });
 
+  it('reloads a record handed over without an id by its own id once it is cancelled', async () => {
+    const requests = recordRequests();
+    server.use(http.put(`${API}${c.putPath(c.id)}`, () => HttpResponse.json({ success: true })));
+    serveRecord(c, c.id, c.json({ status: 'DIBATALKAN' }));
+    open(c, { record: c.read(c.json()) });
+    fireEvent.press(screen.getByText(c.texts.cancel));
+    fireEvent.press(screen.getByText('Ya, Batalkan'));
+    expect(await screen.findByText(c.cancelledLabel)).toBeOnTheScreen();
+    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `PUT ${API}${c.putPath(c.id)}`,
+      `GET ${API}${c.getPath(c.id)}`,
+    ]);
+  });
+
   it.each([
     ['a refusal', () => new HttpResponse(null, { status: 409 }), c.refusal],
     ['an HTML page with 200', () => HttpResponse.html('<html>Login Wi-Fi</html>'), c.refusal],

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CompetitionRegistration } from '../models/competition';
+import type { CompetitionRegistration, RegistrationAnswerDetail } from '../models/competition';
 import type { RootStackParamList } from '../navigation/routes';
 import { ApiException } from '../services/api_errors';
 import { ApiService } from '../services/api_service';
@@ -10,11 +10,9 @@ import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { CancelButton } from './cancel_button';
 import { DetailFrame } from './detail_frame';
-import { useOpenLink } from './link_box';
 import { tint } from './status_pill';
 import { STATUS, canCancelRegistration, registrationDetailStatus } from './status_vocabulary';
-import { useCancelFlow } from './use_cancel_flow';
-import { useRecordLoad } from './use_record_load';
+import { type DetailActions, type DetailKind, useDetailRecord } from './use_detail_record';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/registration_detail'>;
 
@@ -33,7 +31,14 @@ export const REGISTRATION_DETAIL_TEXTS = {
 
 const T = REGISTRATION_DETAIL_TEXTS;
 
-const fetchRegistration = (id: string) => ApiService.instance.getRegistrationById(id);
+const REGISTRATION_DETAIL: DetailKind<CompetitionRegistration> = {
+  texts: T,
+  fetchById: (id) => ApiService.instance.getRegistrationById(id),
+  // Withdrawing a registration is a status update that carries the student's note.
+  cancel: (id) => ApiService.instance.updateRegistrationStatus(id, STATUS.cancelled, T.cancelNote),
+  refusedText: String(new ApiException(T.refused)),
+  failedText: String,
+};
 
 /** An answer's value as text: lists and objects in their written-out form, nothing as "-". */
 export function answerText(value: unknown): string {
@@ -69,109 +74,126 @@ export function detailItemText(type: string | undefined, value: string): { text:
 
 /** One registration: status, competition, answers, dispensation, the school's note, and withdrawal. */
 export function RegistrationDetailScreen({ route }: Props) {
-  const registrationId = route.params?.id || undefined;
-  const { load, reload, retry } = useRecordLoad<CompetitionRegistration>({
-    record: route.params?.record,
-    id: registrationId,
-    fetchById: fetchRegistration,
-    missing: T.missing,
-  });
-  const openLink = useOpenLink();
-  const cancelFlow = useCancelFlow({
-    cancel: (id) => ApiService.instance.updateRegistrationStatus(id, STATUS.cancelled, T.cancelNote),
-    onCancelled: reload,
-    cancelledText: T.cancelled,
-    refusedText: String(new ApiException(T.refused)),
-    failedText: String,
-  });
-
+  const { frame, actions } = useDetailRecord(REGISTRATION_DETAIL, route.params);
   return (
-    <DetailFrame
-      title={T.title}
-      load={load}
-      onRetry={retry}
-      question={{ state: cancelFlow.dialog, texts: T }}
-      testID="registration_detail"
-    >
-      {(registration) => {
-        const look = registrationDetailStatus(registration.status);
-        const answers = registration.answers ?? [];
-        return (
-          <ScrollView contentContainerStyle={styles.content} testID="registration_detail.content">
-            <View style={[styles.statusCircle, { backgroundColor: tint(look.color) }]}>
-              <MaterialIcons name={look.icon} size={64} color={look.color} />
-            </View>
-            <Text style={styles.statusCaption}>Status Pendaftaran</Text>
-            <Text style={[styles.statusLabel, { color: look.color }]} testID="registration_detail.status">
-              {look.label}
-            </Text>
-            <View style={styles.divider} />
-
-            <Text style={styles.heading}>Informasi Kompetisi</Text>
-            <View style={styles.infoCard}>
-              <View style={styles.infoIcon}>
-                <MaterialCommunityIcons name="trophy-outline" size={24} color={AppColors.primary} />
-              </View>
-              <View style={styles.infoText}>
-                <Text style={styles.infoTitle}>{registration.title}</Text>
-                <Text style={styles.infoLine}>
-                  {`${registration.categoryName || '-'} • ${registration.levelName || '-'}`}
-                </Text>
-              </View>
-            </View>
-
-            {answers.length > 0 ? (
-              <View style={styles.section}>
-                <Text style={styles.heading}>Detail Jawaban</Text>
-                {answers.map((answer, index) => (
-                  <DetailItem
-                    key={index}
-                    label={answer.label}
-                    type={answer.fieldType}
-                    value={answerText(answer.value)}
-                    onOpen={openLink}
-                    testID={`registration_detail.answer.${index}`}
-                  />
-                ))}
-              </View>
-            ) : null}
-
-            {registration.documentUrl ? (
-              <View style={styles.section}>
-                <Text style={styles.heading}>Dokumen Dispensasi</Text>
-                <DetailItem
-                  label="File Dokumen"
-                  type="FILE"
-                  value={registration.documentUrl}
-                  onOpen={openLink}
-                  testID="registration_detail.document"
-                />
-              </View>
-            ) : null}
-
-            <View style={styles.gap} />
-            {registration.note ? (
-              <>
-                <Text style={styles.heading}>Catatan dari Admin/Guru</Text>
-                <View style={styles.noteBox}>
-                  <Text style={styles.note}>{registration.note}</Text>
-                </View>
-              </>
-            ) : null}
-            <View style={styles.endGap} />
-
-            {canCancelRegistration(registration.status) ? (
-              <CancelButton
-                label={T.cancel}
-                busy={cancelFlow.isCancelling}
-                onPress={() => cancelFlow.ask(registration.id)}
-                testID="registration_detail.cancel"
-              />
-            ) : null}
-          </ScrollView>
-        );
-      }}
+    <DetailFrame {...frame} testID="registration_detail">
+      {(registration) => <RegistrationContent registration={registration} actions={actions} />}
     </DetailFrame>
+  );
+}
+
+function RegistrationContent({
+  registration,
+  actions,
+}: {
+  registration: CompetitionRegistration;
+  actions: DetailActions;
+}) {
+  const { openLink, withdrawal } = actions;
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="registration_detail.content">
+      <RegistrationStatus status={registration.status} />
+      <View style={styles.divider} />
+      <CompetitionInfo registration={registration} />
+      <AnswersSection answers={registration.answers ?? []} onOpen={openLink} />
+      {registration.documentUrl ? (
+        <View style={styles.section}>
+          <Text style={styles.heading}>Dokumen Dispensasi</Text>
+          <DetailItem
+            label="File Dokumen"
+            type="FILE"
+            value={registration.documentUrl}
+            onOpen={openLink}
+            testID="registration_detail.document"
+          />
+        </View>
+      ) : null}
+      <View style={styles.gap} />
+      {registration.note ? <SchoolNote note={registration.note} /> : null}
+      <View style={styles.endGap} />
+      {canCancelRegistration(registration.status) ? (
+        <CancelButton
+          label={withdrawal.label}
+          busy={withdrawal.busy}
+          onPress={() => withdrawal.ask(registration.id)}
+          testID="registration_detail.cancel"
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** The status in a large tinted circle over its caption and word. */
+function RegistrationStatus({ status }: { status: string | undefined }) {
+  const look = registrationDetailStatus(status);
+  return (
+    <>
+      <View style={[styles.statusCircle, { backgroundColor: tint(look.color) }]}>
+        <MaterialIcons name={look.icon} size={64} color={look.color} />
+      </View>
+      <Text style={styles.statusCaption}>Status Pendaftaran</Text>
+      <Text style={[styles.statusLabel, { color: look.color }]} testID="registration_detail.status">
+        {look.label}
+      </Text>
+    </>
+  );
+}
+
+/** The competition registered for: its title, category and level. */
+function CompetitionInfo({ registration }: { registration: CompetitionRegistration }) {
+  return (
+    <>
+      <Text style={styles.heading}>Informasi Kompetisi</Text>
+      <View style={styles.infoCard}>
+        <View style={styles.infoIcon}>
+          <MaterialCommunityIcons name="trophy-outline" size={24} color={AppColors.primary} />
+        </View>
+        <View style={styles.infoText}>
+          <Text style={styles.infoTitle}>{registration.title}</Text>
+          <Text style={styles.infoLine}>
+            {`${registration.categoryName || '-'} • ${registration.levelName || '-'}`}
+          </Text>
+        </View>
+      </View>
+    </>
+  );
+}
+
+/** The form's answers, one item each; nothing at all when there are none. */
+function AnswersSection({
+  answers,
+  onOpen,
+}: {
+  answers: readonly RegistrationAnswerDetail[];
+  onOpen: (url: string) => void;
+}) {
+  if (answers.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>Detail Jawaban</Text>
+      {answers.map((answer, index) => (
+        <DetailItem
+          key={index}
+          label={answer.label}
+          type={answer.fieldType}
+          value={answerText(answer.value)}
+          onOpen={onOpen}
+          testID={`registration_detail.answer.${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The admin's or teacher's note on the registration. */
+function SchoolNote({ note }: { note: string }) {
+  return (
+    <>
+      <Text style={styles.heading}>Catatan dari Admin/Guru</Text>
+      <View style={styles.noteBox}>
+        <Text style={styles.note}>{note}</Text>
+      </View>
+    </>
   );
 }
 

@@ -10,11 +10,9 @@ import { inter } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import { DATE_PATTERNS, formatDate } from '../utils/date_time';
 import { DetailBlock, DetailCancel, DetailFrame, DetailLinkSection } from './detail_frame';
-import { useOpenLink } from './link_box';
 import { StatusPill } from './status_pill';
-import { STATUS, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
-import { useCancelFlow } from './use_cancel_flow';
-import { useRecordLoad } from './use_record_load';
+import { STATUS, type StatusLook, canCancelSubmission, submissionDetailStatus } from './status_vocabulary';
+import { type DetailActions, type DetailKind, useDetailRecord } from './use_detail_record';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/submission_detail'>;
 
@@ -32,97 +30,95 @@ export const SUBMISSION_DETAIL_TEXTS = {
 
 const T = SUBMISSION_DETAIL_TEXTS;
 
-const fetchSubmission = (id: string) => ApiService.instance.getSubmissionById(id);
+const SUBMISSION_DETAIL: DetailKind<IndependentSubmission> = {
+  texts: T,
+  fetchById: (id) => ApiService.instance.getSubmissionById(id),
+  cancel: (id) => ApiService.instance.updateSubmissionStatus(id),
+  // The refusal reads "Exception: Gagal membatalkan pengajuan", like any other error.
+  refusedText: String(new ApiException(T.refused)),
+  failedText: String,
+};
 
 /** One independent submission: its data, status, documents and notes, and its withdrawal. */
 export function SubmissionDetailScreen({ route }: Props) {
-  const submissionId = route.params?.id || undefined;
-  const { load, reload, retry } = useRecordLoad<IndependentSubmission>({
-    record: route.params?.record,
-    id: submissionId,
-    fetchById: fetchSubmission,
-    missing: T.missing,
-  });
-  const openLink = useOpenLink();
-  const cancelFlow = useCancelFlow({
-    cancel: (id) => ApiService.instance.updateSubmissionStatus(id),
-    onCancelled: reload,
-    cancelledText: T.cancelled,
-    // The refusal reads "Exception: Gagal membatalkan pengajuan", like any other error.
-    refusedText: String(new ApiException(T.refused)),
-    failedText: String,
-  });
-
+  const { frame, actions } = useDetailRecord(SUBMISSION_DETAIL, route.params);
   return (
-    <DetailFrame
-      title={T.title}
-      load={load}
-      onRetry={retry}
-      question={{ state: cancelFlow.dialog, texts: T }}
-      testID="submission_detail"
-    >
-      {(submission) => {
-        const look = submissionDetailStatus(submission.status);
-        return (
-          <ScrollView contentContainerStyle={styles.content} testID="submission_detail.content">
-            <View style={styles.header}>
-              <View style={styles.icon}>
-                <MaterialIcons name="assignment" size={32} color={AppColors.primary} />
-              </View>
-              <View style={styles.headerText}>
-                <Text style={styles.title}>{submission.title}</Text>
-                <StatusPill look={look} testID="submission_detail.status" />
-              </View>
-            </View>
-            <View style={styles.divider} />
-            <DetailBlock label="Deskripsi" value={submission.description ?? '-'} />
-            <DetailBlock
-              label="Tanggal Pengajuan"
-              value={submission.createdAt ? formatDate(submission.createdAt, DATE_PATTERNS.longDate) : '-'}
-            />
-            {submission.documentUrl !== '' ? (
-              <DetailLinkSection
-                heading="Dokumen Lampiran"
-                icon="link"
-                label="Lihat Dokumen"
-                onPress={() => openLink(submission.documentUrl)}
-                gap={12}
-                testID="submission_detail.document"
-              />
-            ) : null}
-            {look.label === STATUS.rejected && submission.rejectionNote ? (
-              <View style={styles.note} testID="submission_detail.note">
-                <Text style={styles.noteHeading}>Alasan Ditolak:</Text>
-                <Text style={styles.noteText}>{submission.rejectionNote}</Text>
-              </View>
-            ) : null}
-            {look.label === STATUS.approved && submission.recommendationLetter ? (
-              <Pressable
-                onPress={() => openLink(submission.recommendationLetter!)}
-                style={styles.letter}
-                accessibilityRole="button"
-                testID="submission_detail.letter"
-              >
-                <MaterialIcons name="description" size={28} color={AppColors.primary} />
-                <View style={styles.letterText}>
-                  <Text style={styles.letterHeading}>Surat Rekomendasi</Text>
-                  <Text style={styles.letterHint}>Klik untuk mengunduh/melihat</Text>
-                </View>
-                <MaterialIcons name="file-download" size={24} color={AppColors.primary} />
-              </Pressable>
-            ) : null}
-            {canCancelSubmission(submission) ? (
-              <DetailCancel
-                label={T.cancel}
-                busy={cancelFlow.isCancelling}
-                onPress={() => submission.id && cancelFlow.ask(submission.id)}
-                testID="submission_detail.cancel"
-              />
-            ) : null}
-          </ScrollView>
-        );
-      }}
+    <DetailFrame {...frame} testID="submission_detail">
+      {(submission) => <SubmissionContent submission={submission} actions={actions} />}
     </DetailFrame>
+  );
+}
+
+function SubmissionContent({ submission, actions }: { submission: IndependentSubmission; actions: DetailActions }) {
+  const { openLink, withdrawal } = actions;
+  const look = submissionDetailStatus(submission.status);
+  const letter = submission.recommendationLetter;
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="submission_detail.content">
+      <SubmissionHeader title={submission.title} look={look} />
+      <View style={styles.divider} />
+      <DetailBlock label="Deskripsi" value={submission.description ?? '-'} />
+      <DetailBlock
+        label="Tanggal Pengajuan"
+        value={submission.createdAt ? formatDate(submission.createdAt, DATE_PATTERNS.longDate) : '-'}
+      />
+      {submission.documentUrl !== '' ? (
+        <DetailLinkSection
+          heading="Dokumen Lampiran"
+          icon="link"
+          label="Lihat Dokumen"
+          onPress={() => openLink(submission.documentUrl)}
+          gap={12}
+          testID="submission_detail.document"
+        />
+      ) : null}
+      {look.label === STATUS.rejected && submission.rejectionNote ? (
+        <RejectionNote note={submission.rejectionNote} />
+      ) : null}
+      {look.label === STATUS.approved && letter ? <RecommendationLetter onPress={() => openLink(letter)} /> : null}
+      {canCancelSubmission(submission) ? (
+        <DetailCancel withdrawal={withdrawal} id={submission.id} testID="submission_detail.cancel" />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** The submission's icon beside its title and status. */
+function SubmissionHeader({ title, look }: { title: string; look: StatusLook }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.icon}>
+        <MaterialIcons name="assignment" size={32} color={AppColors.primary} />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.title}>{title}</Text>
+        <StatusPill look={look} testID="submission_detail.status" />
+      </View>
+    </View>
+  );
+}
+
+/** Why the school turned the submission down, on red. */
+function RejectionNote({ note }: { note: string }) {
+  return (
+    <View style={styles.note} testID="submission_detail.note">
+      <Text style={styles.noteHeading}>Alasan Ditolak:</Text>
+      <Text style={styles.noteText}>{note}</Text>
+    </View>
+  );
+}
+
+/** The school's recommendation letter of an approved submission, opened on tap. */
+function RecommendationLetter({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.letter} accessibilityRole="button" testID="submission_detail.letter">
+      <MaterialIcons name="description" size={28} color={AppColors.primary} />
+      <View style={styles.letterText}>
+        <Text style={styles.letterHeading}>Surat Rekomendasi</Text>
+        <Text style={styles.letterHint}>Klik untuk mengunduh/melihat</Text>
+      </View>
+      <MaterialIcons name="file-download" size={24} color={AppColors.primary} />
+    </Pressable>
   );
 }
 

@@ -10,6 +10,13 @@ export interface CancelDialogState {
   onConfirm: () => void;
 }
 
+/** The withdrawal button's part: its label, its spinner, and the question it opens for an id. */
+export interface DetailWithdrawal {
+  label: string;
+  busy: boolean;
+  ask: (id: string) => void;
+}
+
 /**
  * The withdrawal behind a detail screen's cancel button: `ask` opens the question, and
  * confirming sends `cancel`, says how it went and, once the server agreed, calls

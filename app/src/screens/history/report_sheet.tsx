@@ -137,6 +137,50 @@ function buildReport(kind: ReportKind, studentId: string, name: string, summary:
       };
 }
 
+type ReportFields = ReturnType<typeof useReportFields>;
+
+/**
+ * The send behind a form: checks that both fields have content, then sends the report.
+ * A refusal or a failure keeps every input for another try.
+ */
+function useReportSend({
+  kind,
+  studentId,
+  fields,
+  onSend,
+  showFailure,
+}: {
+  kind: ReportKind;
+  studentId: string;
+  fields: ReportFields;
+  onSend: (report: Report) => Promise<boolean>;
+  showFailure: (error: unknown) => void;
+}): () => Promise<void> {
+  const texts = REPORT_SHEETS[kind];
+  const showMessage = useShowMessage();
+  const mounted = useMounted();
+  return async () => {
+    // Only an empty field fails: spaces are content.
+    const found = {
+      competitionName: fields.competitionName === '' ? texts.nameEmpty : undefined,
+      summary: fields.summary === '' ? texts.summaryEmpty : undefined,
+    };
+    fields.setErrors(found);
+    if (found.competitionName || found.summary) return;
+    fields.setSending(true);
+    try {
+      const report = buildReport(kind, studentId, fields.competitionName, fields.summary, fields.uploadedUrl);
+      const accepted = await onSend(report);
+      // On success the sheet is already closed.
+      if (!accepted && mounted.current) showMessage(texts.refused, 'error');
+    } catch (error) {
+      if (mounted.current) showFailure(error);
+    } finally {
+      if (mounted.current) fields.setSending(false);
+    }
+  };
+}
+
 function ReportForm({
   kind,
   studentId,
@@ -149,58 +193,16 @@ function ReportForm({
   const texts = REPORT_SHEETS[kind];
   const fields = useReportFields();
   const showMessage = useShowMessage();
-  const mounted = useMounted();
-  const upload = useFileUpload({
-    // A later upload replaces the document; a failed one keeps the earlier.
-    onUploaded: fields.setUploadedUrl,
-    onFailed: (error) => showMessage(`${FAILED_PREFIX}${String(error)}`, 'error'),
-  });
-
-  const send = async () => {
-    // Only an empty field fails: spaces are content.
-    const found = {
-      competitionName: fields.competitionName === '' ? texts.nameEmpty : undefined,
-      summary: fields.summary === '' ? texts.summaryEmpty : undefined,
-    };
-    fields.setErrors(found);
-    if (found.competitionName || found.summary) return;
-    fields.setSending(true);
-    try {
-      const report = buildReport(kind, studentId, fields.competitionName, fields.summary, fields.uploadedUrl);
-      const accepted = await onSend(report);
-      // On success the sheet is already closed; a refusal keeps every input for another try.
-      if (!accepted && mounted.current) showMessage(texts.refused, 'error');
-    } catch (error) {
-      if (mounted.current) showMessage(`${FAILED_PREFIX}${String(error)}`, 'error');
-    } finally {
-      if (mounted.current) fields.setSending(false);
-    }
-  };
+  const showFailure = (error: unknown) => showMessage(`${FAILED_PREFIX}${String(error)}`, 'error');
+  // A later upload replaces the document; a failed one keeps the earlier.
+  const upload = useFileUpload({ onUploaded: fields.setUploadedUrl, onFailed: showFailure });
+  const send = useReportSend({ kind, studentId, fields, onSend, showFailure });
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>{texts.title}</Text>
       <Text style={styles.subtitle}>{texts.subtitle}</Text>
-
-      <ReportField
-        value={fields.competitionName}
-        onChangeText={fields.typeName}
-        placeholder={texts.nameHint}
-        label={texts.nameLabel}
-        error={fields.errors.competitionName}
-        testID={`report.${kind}.first`}
-      />
-
-      <ReportField
-        value={fields.summary}
-        onChangeText={fields.typeSummary}
-        placeholder={texts.summaryHint}
-        label={texts.summaryLabel}
-        lines={kind === 'submission' ? 3 : 1}
-        error={fields.errors.summary}
-        testID={`report.${kind}.second`}
-      />
-
+      <ReportTextFields kind={kind} fields={fields} />
       <Text style={styles.label}>{texts.documentLabel}</Text>
       <ReportUploadBox
         label={texts.documentLabel}
@@ -210,7 +212,6 @@ function ReportForm({
         onPress={() => void upload.pickAndUpload()}
         testID={`report.${kind}.upload`}
       />
-
       <Button
         mode="contained"
         onPress={() => void send()}
@@ -225,6 +226,32 @@ function ReportForm({
         {texts.send}
       </Button>
     </ScrollView>
+  );
+}
+
+/** The competition's name over the summary, a text area on a submission's sheet. */
+function ReportTextFields({ kind, fields }: { kind: ReportKind; fields: ReportFields }) {
+  const texts = REPORT_SHEETS[kind];
+  return (
+    <>
+      <ReportField
+        value={fields.competitionName}
+        onChangeText={fields.typeName}
+        placeholder={texts.nameHint}
+        label={texts.nameLabel}
+        error={fields.errors.competitionName}
+        testID={`report.${kind}.first`}
+      />
+      <ReportField
+        value={fields.summary}
+        onChangeText={fields.typeSummary}
+        placeholder={texts.summaryHint}
+        label={texts.summaryLabel}
+        lines={kind === 'submission' ? 3 : 1}
+        error={fields.errors.summary}
+        testID={`report.${kind}.second`}
+      />
+    </>
   );
 }
 
