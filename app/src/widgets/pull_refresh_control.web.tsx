@@ -79,7 +79,11 @@ type PullGesture = ReturnType<typeof pullGesture>;
  * One press in the frame at a time: from where it began, whether it has become a pull,
  * and how far; let go far enough, it starts a refresh.
  */
-function pullGesture(element: HTMLElement, latest: { readonly current: PullState }, setPulled: (distance: number) => void) {
+function pullGesture(
+  element: HTMLElement,
+  latest: { readonly current: PullState },
+  setPulled: (distance: number) => void,
+) {
   // The list is the frame's last child; the spinner comes before it.
   const list = () => element.lastElementChild as HTMLElement | null;
   let start: { x: number; y: number } | undefined;
