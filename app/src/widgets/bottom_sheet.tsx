@@ -61,6 +61,46 @@ export function BottomSheet({
 }) {
   const { height: screenHeight } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
+  const { translateY, panHandlers } = useSheetMotion(visible, onDismiss, screenHeight);
+
+  const maxHeight = screenHeight * maxHeightRatio;
+  const height = heightRatio === undefined ? undefined : Math.min(screenHeight * heightRatio, maxHeight);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={SHEET_BACKDROP_LABEL}
+        >
+          <View style={styles.backdrop} />
+        </Pressable>
+        <Animated.View
+          style={[
+            styles.sheet,
+            { borderTopLeftRadius: radius, borderTopRightRadius: radius, maxHeight, height, paddingBottom: keyboard },
+            { transform: [{ translateY }] },
+          ]}
+          accessibilityViewIsModal
+          testID={testID}
+        >
+          <View {...panHandlers} style={styles.handleArea}>
+            <View style={styles.handle} />
+          </View>
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * Where the sheet stands: it slides up from below the screen on each opening, follows a
+ * drag down on its handle, and springs back when the drag is too short to close it.
+ */
+function useSheetMotion(visible: boolean, onDismiss: () => void, screenHeight: number) {
   const [slide] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
 
@@ -84,41 +124,11 @@ export function BottomSheet({
     [drag, onDismiss],
   );
 
-  const maxHeight = screenHeight * maxHeightRatio;
-  const height = heightRatio === undefined ? undefined : Math.min(screenHeight * heightRatio, maxHeight);
   const translateY = Animated.add(
     slide.interpolate({ inputRange: [0, 1], outputRange: [screenHeight, 0] }),
     drag,
   );
-
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
-      <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={SHEET_BACKDROP_LABEL}
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
-        <Animated.View
-          style={[
-            styles.sheet,
-            { borderTopLeftRadius: radius, borderTopRightRadius: radius, maxHeight, height, paddingBottom: keyboard },
-            { transform: [{ translateY }] },
-          ]}
-          accessibilityViewIsModal
-          testID={testID}
-        >
-          <View {...pan.panHandlers} style={styles.handleArea}>
-            <View style={styles.handle} />
-          </View>
-          {children}
-        </Animated.View>
-      </View>
-    </Modal>
-  );
+  return { translateY, panHandlers: pan.panHandlers };
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Announcement } from '../../models/announcement';
 import type { News } from '../../models/news';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/state_holders';
@@ -73,6 +74,29 @@ export function DashboardScreen(_props: { readonly _?: never }) {
       refreshControl={brandRefreshControl(pull)}
       testID="dashboard.list"
     >
+      <AnnouncementSection
+        announcements={announcements}
+        onOpen={(announcement) =>
+          navigation.push(ROUTES.announcementDetail, { record: announcement, id: announcement.id })
+        }
+      />
+      <View style={styles.sectionGap} />
+      <NewsSection news={news} onOpen={(item) => navigation.push(ROUTES.newsDetail, { news: item })} />
+      <View style={styles.endGap} />
+    </ScrollView>
+  );
+}
+
+/** "Pengumuman Terkini": the newest announcements, each marked important. */
+function AnnouncementSection({
+  announcements,
+  onOpen,
+}: {
+  announcements: readonly Announcement[];
+  onOpen: (announcement: Announcement) => void;
+}) {
+  return (
+    <>
       <SectionTitle icon="bullhorn-outline" title={DASHBOARD_TEXTS.announcements} />
       {announcements.length === 0 ? (
         <Text style={styles.empty}>{DASHBOARD_TEXTS.noAnnouncements}</Text>
@@ -81,35 +105,41 @@ export function DashboardScreen(_props: { readonly _?: never }) {
           <AnnouncementCard
             key={announcement.id || index}
             announcement={announcement}
-            top={
-              <View style={styles.announcementTop}>
-                <View style={styles.pill}>
-                  <Text style={styles.pillText}>{DASHBOARD_TEXTS.important}</Text>
-                </View>
-                <Text style={styles.date}>{formatDate(announcement.createdAt, DATE_PATTERNS.shortDate)}</Text>
-              </View>
-            }
-            onPress={() => navigation.push(ROUTES.announcementDetail, { record: announcement, id: announcement.id })}
+            top={<ImportantLine createdAt={announcement.createdAt} />}
+            onPress={() => onOpen(announcement)}
             testID={`dashboard.announcement.${index}`}
           />
         ))
       )}
-      <View style={styles.sectionGap} />
+    </>
+  );
+}
+
+/** The announcement card's first line: the "PENTING" pill and its date. */
+function ImportantLine({ createdAt }: { createdAt: Announcement['createdAt'] }) {
+  return (
+    <View style={styles.announcementTop}>
+      <View style={styles.pill}>
+        <Text style={styles.pillText}>{DASHBOARD_TEXTS.important}</Text>
+      </View>
+      <Text style={styles.date}>{formatDate(createdAt, DATE_PATTERNS.shortDate)}</Text>
+    </View>
+  );
+}
+
+/** "Berita & Artikel": the newest news, each a card with its picture. */
+function NewsSection({ news, onOpen }: { news: readonly News[]; onOpen: (news: News) => void }) {
+  return (
+    <>
       <SectionTitle icon="newspaper-variant-outline" title={DASHBOARD_TEXTS.news} />
       {news.length === 0 ? (
         <Text style={styles.empty}>{DASHBOARD_TEXTS.noNews}</Text>
       ) : (
         news.map((item, index) => (
-          <NewsCard
-            key={item.id || index}
-            news={item}
-            onPress={() => navigation.push(ROUTES.newsDetail, { news: item })}
-            testID={`dashboard.news.${index}`}
-          />
+          <NewsCard key={item.id || index} news={item} onPress={() => onOpen(item)} testID={`dashboard.news.${index}`} />
         ))
       )}
-      <View style={styles.endGap} />
-    </ScrollView>
+    </>
   );
 }
 

@@ -75,8 +75,7 @@ const SHEET_BUTTON: Record<ReportKind, string> = {
 export function HistoryScreen({ route }: Props) {
   const { studentId, initialTab } = route.params;
   const history = useWatch(useHolder('history'));
-  const [index, setIndex] = useState(() => clampTab(initialTab));
-  const [selectedFilter, setSelectedFilter] = useState<FilterValue>(ALL_FILTER);
+  const tabs = useHistoryTabs(initialTab);
   const pulling = usePull(history, studentId);
   const sheets = useReportSheets(history, studentId);
 
@@ -87,62 +86,77 @@ export function HistoryScreen({ route }: Props) {
     void history.fetchRegistrations({ refresh: true, studentId });
   }, [history, studentId]);
 
-  const onIndexChange = useCallback((next: number) => {
-    setIndex(next);
-    setSelectedFilter(ALL_FILTER);
-  }, []);
-
   const renderList = (list: ActivityList) => (
     <HistoryList
       list={list}
       history={history}
       studentId={studentId}
-      filter={selectedFilter}
+      filter={tabs.selectedFilter}
       refreshing={pulling.refreshing === list}
       onPull={() => void pulling.pull(list)}
       onOpenSheet={sheets.open}
     />
   );
 
-  const fabSheet = HISTORY_EMPTY[ACTIVITY_TABS[index]!.key].sheet;
-
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <PageAppBar title={HISTORY_TEXTS.title} />
       <View style={styles.body}>
         <ActivityTabs
-          index={index}
-          onIndexChange={onIndexChange}
+          index={tabs.index}
+          onIndexChange={tabs.onIndexChange}
           chips={HISTORY_FILTERS}
-          filter={selectedFilter}
-          onFilter={setSelectedFilter}
+          filter={tabs.selectedFilter}
+          onFilter={tabs.setSelectedFilter}
           renderList={renderList}
           background={AppColors.surface}
           testID="history"
         />
-        {fabSheet ? (
-          <FAB
-            icon="plus"
-            label={SHEET_BUTTON[fabSheet]}
-            onPress={() => sheets.open(fabSheet)}
-            color={AppColors.white}
-            style={styles.fab}
-            testID="history.fab"
-          />
-        ) : null}
+        <ReportFab sheet={HISTORY_EMPTY[ACTIVITY_TABS[tabs.index]!.key].sheet} onOpen={sheets.open} />
       </View>
-      {(['submission', 'achievement'] as const).map((kind) => (
-        <ReportSheet
-          key={kind}
-          kind={kind}
-          visible={sheets.sheet === kind}
-          studentId={studentId}
-          onDismiss={sheets.close}
-          onSend={sheets.send}
-        />
-      ))}
+      <ReportSheets sheets={sheets} studentId={studentId} />
     </SafeAreaView>
   );
+}
+
+/** The chosen tab and status filter; choosing another tab puts the filter back to "Semua". */
+function useHistoryTabs(initialTab: number | undefined) {
+  const [index, setIndex] = useState(() => clampTab(initialTab));
+  const [selectedFilter, setSelectedFilter] = useState<FilterValue>(ALL_FILTER);
+  const onIndexChange = useCallback((next: number) => {
+    setIndex(next);
+    setSelectedFilter(ALL_FILTER);
+  }, []);
+  return { index, onIndexChange, selectedFilter, setSelectedFilter };
+}
+
+/** The floating button of a tab that has a report sheet; none on the registrations tab. */
+function ReportFab({ sheet, onOpen }: { sheet: ReportKind | undefined; onOpen: (kind: ReportKind) => void }) {
+  if (!sheet) return null;
+  return (
+    <FAB
+      icon="plus"
+      label={SHEET_BUTTON[sheet]}
+      onPress={() => onOpen(sheet)}
+      color={AppColors.white}
+      style={styles.fab}
+      testID="history.fab"
+    />
+  );
+}
+
+/** The two report sheets, at most one of them open. */
+function ReportSheets({ sheets, studentId }: { sheets: ReturnType<typeof useReportSheets>; studentId: string }) {
+  return (['submission', 'achievement'] as const).map((kind) => (
+    <ReportSheet
+      key={kind}
+      kind={kind}
+      visible={sheets.sheet === kind}
+      studentId={studentId}
+      onDismiss={sheets.close}
+      onSend={sheets.send}
+    />
+  ));
 }
 
 /** Which list a pull is refreshing, until its first page is back. */

@@ -1,27 +1,26 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentProps, type Ref, useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Avatar, Badge, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Badge, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StudentUser } from '../../models/auth_response';
-import { returnFocusTo } from '../../navigation/focus_return';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useHolder } from '../../providers/state_holders';
 import { signOut } from '../../providers/sign_out';
 import { AppTheme, inter } from '../../theme/app_theme';
-import { AppColors, Overlays } from '../../theme/colors';
+import { AppColors } from '../../theme/colors';
 import { useWatch } from '../../utils/change_notifier';
 import { useMounted } from '../../utils/use_mounted';
-import { type CommunityIconName, MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
+import { type CommunityIconName, MaterialCommunityIcons } from '../../widgets/icons';
 import { InertView } from '../../widgets/inert_view';
-import { moveFocus } from '../../widgets/move_focus';
 import { TOUCH_TARGET } from '../../widgets/page_app_bar';
 import { ActivityScreen } from '../activity/activity_screen';
 import { AnnouncementScreen } from '../announcement/announcement_screen';
 import { CompetitionScreen } from '../competition/competition_screen';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { type DrawerDestinations, HomeDrawer, useHomeDrawer } from './home_drawer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'home'>;
 
@@ -56,11 +55,9 @@ function TabPage({ index, studentId }: { index: number; studentId: string }) {
 export function HomeScreen({ navigation, route }: Props) {
   const { user } = route.params;
   const [selected, setSelected] = useState(0);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useHomeDrawer(navigation);
   const notifications = useHolder('notification');
   const mounted = useMounted();
-  const menuButton = useRef<View>(null);
-  const firstEntry = useRef<View>(null);
 
   // After the first frame: fills the list and the count that the bell shows.
   useEffect(() => {
@@ -69,80 +66,120 @@ export function HomeScreen({ navigation, route }: Props) {
 
   const _onItemTapped = (index: number) => setSelected(index);
 
-  // The entry that was pressed is in the closed drawer by the time its screen closes.
-  const closeDrawerThen = (open: () => void) => {
-    setDrawerOpen(false);
-    returnFocusTo(menuButton.current);
-    open();
-  };
-
-  // Focus follows the drawer once it has slid in or out: into its first entry, and back
-  // to the button that opens it, unless a screen the drawer opened now covers the shell.
-  const onDrawerMoved = (closing: boolean) => {
-    if (!closing) moveFocus(firstEntry.current);
-    else if (navigation.isFocused()) moveFocus(menuButton.current);
-  };
-
   const onSignOut = async () => {
     await signOut();
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: ROUTES.login }] });
   };
 
-  const tab = HOME_TABS[selected]!;
-
   return (
     <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      onTransitionEnd={onDrawerMoved}
+      open={drawer.open}
+      onOpen={drawer.show}
+      onClose={drawer.hide}
+      onTransitionEnd={drawer.onMoved}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel={HOME_LABELS.closeMenu}
       renderDrawerContent={() => (
         <HomeDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          firstEntry={firstEntry}
+          open={drawer.open}
+          onClose={drawer.hide}
+          firstEntry={drawer.firstEntry}
           user={user}
-          onProfile={() =>
-            closeDrawerThen(() =>
-              navigation.push(ROUTES.profile, {
-                id: user.id,
-                name: user.name,
-                nisn: user.nisn,
-                kelas: user.kelas,
-                angkatan: user.angkatan,
-              }),
-            )
-          }
-          onHistory={() => closeDrawerThen(() => navigation.push(ROUTES.history, { studentId: user.id, initialTab: 0 }))}
-          onScores={() => closeDrawerThen(() => navigation.push(ROUTES.scores, { studentId: user.id }))}
+          {...drawerDestinations(navigation, user, drawer.closeThen)}
           onSignOut={() => void onSignOut()}
         />
       )}
     >
-      <InertView inert={drawerOpen} style={styles.screen}>
-      <SafeAreaView style={styles.screen} edges={['top']}>
-        <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0}>
-          <BarButton
-            ref={menuButton}
-            icon="menu"
-            color={AppColors.textPrimary}
-            onPress={() => setDrawerOpen(true)}
-            label={HOME_LABELS.menu}
-            testID="home.menu"
-          />
-          <Appbar.Content title={tab.title} titleStyle={AppTheme.components.appBarTitle} />
-          <NotificationBell onPress={() => navigation.push(ROUTES.notifications)} />
-          <View style={styles.barEnd} />
-        </Appbar.Header>
-        <View style={styles.body} testID="home.body">
-          <TabPage key={selected} index={selected} studentId={user.id} />
-        </View>
-        <BottomBar selected={selected} onSelect={_onItemTapped} />
-      </SafeAreaView>
-      </InertView>
+      <HomePage
+        inert={drawer.open}
+        selected={selected}
+        onSelect={_onItemTapped}
+        studentId={user.id}
+        menuButton={drawer.menuButton}
+        onMenu={drawer.show}
+        onBell={() => navigation.push(ROUTES.notifications)}
+      />
     </Drawer>
+  );
+}
+
+/** The screens the drawer's three entries push, each once the drawer has closed. */
+function drawerDestinations(
+  navigation: Props['navigation'],
+  user: StudentUser,
+  closeDrawerThen: (open: () => void) => void,
+): Omit<DrawerDestinations, 'onSignOut'> {
+  return {
+    onProfile: () =>
+      closeDrawerThen(() =>
+        navigation.push(ROUTES.profile, {
+          id: user.id,
+          name: user.name,
+          nisn: user.nisn,
+          kelas: user.kelas,
+          angkatan: user.angkatan,
+        }),
+      ),
+    onHistory: () => closeDrawerThen(() => navigation.push(ROUTES.history, { studentId: user.id, initialTab: 0 })),
+    onScores: () => closeDrawerThen(() => navigation.push(ROUTES.scores, { studentId: user.id })),
+  };
+}
+
+/** What lies under the drawer: the app bar, the selected tab's page and the bottom bar. */
+function HomePage({
+  inert,
+  selected,
+  onSelect,
+  studentId,
+  ...bar
+}: {
+  inert: boolean;
+  selected: number;
+  onSelect: (index: number) => void;
+  studentId: string;
+  menuButton: Ref<View>;
+  onMenu: () => void;
+  onBell: () => void;
+}) {
+  return (
+    <InertView inert={inert} style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <HomeAppBar title={HOME_TABS[selected]!.title} {...bar} />
+      <View style={styles.body} testID="home.body">
+        <TabPage key={selected} index={selected} studentId={studentId} />
+      </View>
+      <BottomBar selected={selected} onSelect={onSelect} />
+    </SafeAreaView>
+    </InertView>
+  );
+}
+
+/** The selected tab's title between the menu button and the bell. */
+function HomeAppBar({
+  title,
+  menuButton,
+  onMenu,
+  onBell,
+}: {
+  title: string;
+  menuButton: Ref<View>;
+  onMenu: () => void;
+  onBell: () => void;
+}) {
+  return (
+    <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={0}>
+      <BarButton
+        ref={menuButton}
+        icon="menu"
+        color={AppColors.textPrimary}
+        onPress={onMenu}
+        label={HOME_LABELS.menu}
+        testID="home.menu"
+      />
+      <Appbar.Content title={title} titleStyle={AppTheme.components.appBarTitle} />
+      <NotificationBell onPress={onBell} />
+      <View style={styles.barEnd} />
+    </Appbar.Header>
   );
 }
 
@@ -193,11 +230,6 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
   );
 }
 
-/** Escape closes the drawer from a keyboard; only a browser sends key events to a view. */
-function closeOnEscape(close: () => void): object {
-  return { onKeyDown: (event: { key?: string }) => event.key === 'Escape' && close() };
-}
-
 /** An icon-only button of the app bar, 48 × 48, whose label alone names it. */
 function BarButton({
   ref,
@@ -226,79 +258,9 @@ function BarButton({
   );
 }
 
-/** Closed, the drawer lies off-screen: nothing in it is a Tab stop or read out until it opens. */
-function HomeDrawer({
-  firstEntry,
-  ...props
-}: {
-  open: boolean;
-  onClose: () => void;
-  firstEntry: Ref<View>;
-  user: StudentUser;
-  onProfile: () => void;
-  onHistory: () => void;
-  onScores: () => void;
-  onSignOut: () => void;
-}) {
-  const { user } = props;
-  return (
-    <InertView inert={!props.open} style={styles.drawerContent} {...closeOnEscape(props.onClose)}>
-    <SafeAreaView style={styles.drawerContent} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Avatar.Icon size={56} icon="account" color={AppColors.primary} style={styles.avatar} aria-hidden />
-        <View style={styles.headerText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {user.name}
-          </Text>
-          <Text style={styles.nisn} testID="home.drawer.nisn">
-            NISN: {user.nisn}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.entries}>
-        <DrawerItem ref={firstEntry} icon="person-outline" label="Profil" onPress={props.onProfile} testID="home.drawer.profile" />
-        <DrawerItem icon="history" label="Riwayat & Pengajuan" onPress={props.onHistory} testID="home.drawer.history" />
-        <DrawerItem icon="analytics" label="Nilai Akademik" onPress={props.onScores} testID="home.drawer.scores" />
-      </View>
-      <View style={styles.flex} />
-      <Divider style={AppTheme.components.divider} />
-      <DrawerItem icon="logout" label="Keluar" color={AppColors.danger} onPress={props.onSignOut} testID="home.drawer.logout" />
-      <View style={styles.bottomGap} />
-    </SafeAreaView>
-    </InertView>
-  );
-}
-
-/** A drawer row, compact and rounded; a given colour colours icon and text. */
-function DrawerItem({
-  ref,
-  ...props
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  onPress: () => void;
-  color?: string;
-  testID?: string;
-  ref?: Ref<View>;
-}) {
-  return (
-    <Pressable
-      ref={ref}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
-      testID={props.testID}
-      accessibilityRole="button"
-    >
-      <MaterialIcons name={props.icon} size={24} color={props.color ?? Overlays.text70} />
-      <Text style={[styles.itemLabel, { color: props.color ?? AppColors.textPrimary }]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  flex: { flex: 1 },
   barButton: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
@@ -322,29 +284,4 @@ const styles = StyleSheet.create({
   bottomLabel: { ...inter(500, 12), marginTop: 2 },
   bottomLabelActive: { ...inter(600, 12) },
   drawer: { backgroundColor: AppColors.background },
-  drawerContent: { flex: 1 },
-  header: {
-    backgroundColor: AppColors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 20,
-    paddingTop: 32,
-  },
-  avatar: { backgroundColor: AppColors.white },
-  headerText: { marginLeft: 16, flex: 1 },
-  name: { ...inter(700, 16, AppColors.white) },
-  nisn: { ...inter(400, 12, Overlays.white90), marginTop: 4 },
-  entries: { paddingTop: 8 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    paddingHorizontal: 16,
-    minHeight: TOUCH_TARGET,
-    marginHorizontal: 8,
-    marginTop: 4,
-  },
-  itemPressed: { backgroundColor: AppColors.primaryLight },
-  itemLabel: { ...inter(500, 14), marginLeft: 16 },
-  bottomGap: { height: 20 },
 });

@@ -55,62 +55,84 @@ export function ProfileScreen({ navigation, route }: Props) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <PageAppBar title={PROFILE_TEXTS.title} centered />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.header}>
-          <View style={styles.avatarRing}>
-            <View style={styles.avatar}>
-              <MaterialIcons name="person" size={60} color={AppColors.primary} />
-            </View>
-          </View>
-          <Text style={styles.name}>{name}</Text>
-          <View style={styles.pill} testID="profile.nisn">
-            <Text style={styles.pillText}>NISN: {nisn}</Text>
-          </View>
-        </View>
+        <ProfileHeader name={name} nisn={nisn} />
         <View style={styles.sections}>
-          <Text variant="headlineSmall" style={styles.sectionTitle}>
-            {PROFILE_TEXTS.basics}
-          </Text>
-          <ProfileCard>
-            <ProfileItem
-              icon="class"
-              label={PROFILE_TEXTS.kelas}
-              value={kelas ?? PROFILE_TEXTS.missing}
-              testID="profile.kelas"
-            />
-            <View style={styles.line} />
-            <ProfileItem
-              icon="calendar-today"
-              label={PROFILE_TEXTS.angkatan}
-              value={angkatan === undefined ? PROFILE_TEXTS.missing : String(angkatan)}
-              testID="profile.angkatan"
-            />
-          </ProfileCard>
-          <Text variant="headlineSmall" style={[styles.sectionTitle, styles.sectionGap]}>
-            {PROFILE_TEXTS.account}
-          </Text>
-          <ProfileCard>
-            <ActionRow
-              icon="lock-outline"
-              label={PROFILE_TEXTS.changePassword}
-              onPress={() => setSheetOpen(true)}
-              testID="profile.change_password"
-            />
-            <View style={styles.line} />
-            <ActionRow
-              icon="logout"
-              label={PROFILE_TEXTS.exit}
-              danger
-              // The session stays: the splash opens a new home shell for the same student.
-              onPress={() => navigation.replace(ROUTES.splash)}
-              testID="profile.exit"
-            />
-          </ProfileCard>
+          <BasicsSection kelas={kelas} angkatan={angkatan} />
+          <AccountSection
+            onChangePassword={() => setSheetOpen(true)}
+            // The session stays: the splash opens a new home shell for the same student.
+            onExit={() => navigation.replace(ROUTES.splash)}
+          />
         </View>
       </ScrollView>
       <BottomSheet label={PROFILE_TEXTS.changePassword} visible={sheetOpen} onDismiss={dismissSheet} radius={30} testID="profile.sheet">
         <ChangePasswordForm studentId={id} onDone={() => setSheetOpen(false)} />
       </BottomSheet>
     </SafeAreaView>
+  );
+}
+
+/** The green panel: avatar, the student's name and NISN. */
+function ProfileHeader({ name, nisn }: { name: string; nisn: string }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.avatarRing}>
+        <View style={styles.avatar}>
+          <MaterialIcons name="person" size={60} color={AppColors.primary} />
+        </View>
+      </View>
+      <Text style={styles.name}>{name}</Text>
+      <View style={styles.pill} testID="profile.nisn">
+        <Text style={styles.pillText}>NISN: {nisn}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** "Informasi Dasar": class and intake year, "-" for either the student record lacks. */
+function BasicsSection({ kelas, angkatan }: { kelas: string | undefined; angkatan: number | undefined }) {
+  return (
+    <>
+      <Text variant="headlineSmall" style={styles.sectionTitle}>
+        {PROFILE_TEXTS.basics}
+      </Text>
+      <ProfileCard>
+        <ProfileItem
+          icon="class"
+          label={PROFILE_TEXTS.kelas}
+          value={kelas ?? PROFILE_TEXTS.missing}
+          testID="profile.kelas"
+        />
+        <View style={styles.line} />
+        <ProfileItem
+          icon="calendar-today"
+          label={PROFILE_TEXTS.angkatan}
+          value={angkatan === undefined ? PROFILE_TEXTS.missing : String(angkatan)}
+          testID="profile.angkatan"
+        />
+      </ProfileCard>
+    </>
+  );
+}
+
+/** "Akun": the two account actions. */
+function AccountSection({ onChangePassword, onExit }: { onChangePassword: () => void; onExit: () => void }) {
+  return (
+    <>
+      <Text variant="headlineSmall" style={[styles.sectionTitle, styles.sectionGap]}>
+        {PROFILE_TEXTS.account}
+      </Text>
+      <ProfileCard>
+        <ActionRow
+          icon="lock-outline"
+          label={PROFILE_TEXTS.changePassword}
+          onPress={onChangePassword}
+          testID="profile.change_password"
+        />
+        <View style={styles.line} />
+        <ActionRow icon="logout" label={PROFILE_TEXTS.exit} danger onPress={onExit} testID="profile.exit" />
+      </ProfileCard>
+    </>
   );
 }
 
@@ -168,10 +190,39 @@ function ActionRow({
  * error go when the sheet closes.
  */
 function ChangePasswordForm({ studentId, onDone }: { studentId: string; onDone: () => void }) {
+  const form = usePasswordChange(studentId, onDone);
+  return (
+    <View style={styles.sheet}>
+      <Text variant="headlineMedium" style={styles.sheetTitle}>
+        {PROFILE_TEXTS.changePassword}
+      </Text>
+      <PasswordField
+        label={PROFILE_TEXTS.oldPassword}
+        placeholder={PROFILE_TEXTS.oldPasswordHint}
+        value={form.oldPassword}
+        onChangeText={form.setOldPassword}
+        testID="profile.sheet.old"
+      />
+      <View style={styles.gap16} />
+      <PasswordField
+        label={PROFILE_TEXTS.newPassword}
+        placeholder={PROFILE_TEXTS.newPasswordHint}
+        value={form.newPassword}
+        onChangeText={form.setNewPassword}
+        testID="profile.sheet.new"
+      />
+      <View style={styles.gap32} />
+      {form.error !== undefined ? <SheetError message={form.error} /> : null}
+      <SaveButton loading={form.loading} onPress={() => void form.save()} />
+      <View style={styles.gap32} />
+    </View>
+  );
+}
+
+/** The two typed passwords, whether the change is on its way, and what went wrong with the last one. */
+function usePasswordChange(studentId: string, onDone: () => void) {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [oldVisible, setOldVisible] = useState(false);
-  const [newVisible, setNewVisible] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const showMessage = useShowMessage();
@@ -199,71 +250,54 @@ function ChangePasswordForm({ studentId, onDone }: { studentId: string; onDone: 
     }
   };
 
+  return { oldPassword, setOldPassword, newPassword, setNewPassword, loading, error, save };
+}
+
+/** Said inside the sheet, since a transient message lies under it. */
+function SheetError({ message }: { message: string }) {
   return (
-    <View style={styles.sheet}>
-      <Text variant="headlineMedium" style={styles.sheetTitle}>
-        {PROFILE_TEXTS.changePassword}
-      </Text>
-      <PasswordField
-        label={PROFILE_TEXTS.oldPassword}
-        placeholder={PROFILE_TEXTS.oldPasswordHint}
-        value={oldPassword}
-        onChangeText={setOldPassword}
-        visible={oldVisible}
-        onToggle={() => setOldVisible((shown) => !shown)}
-        testID="profile.sheet.old"
-      />
-      <View style={styles.gap16} />
-      <PasswordField
-        label={PROFILE_TEXTS.newPassword}
-        placeholder={PROFILE_TEXTS.newPasswordHint}
-        value={newPassword}
-        onChangeText={setNewPassword}
-        visible={newVisible}
-        onToggle={() => setNewVisible((shown) => !shown)}
-        testID="profile.sheet.new"
-      />
-      <View style={styles.gap32} />
-      {error !== undefined ? (
-        <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="profile.sheet.error">
-          <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
-      <Pressable
-        onPress={() => void save()}
-        disabled={loading}
-        style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
-        accessibilityRole="button"
-        accessibilityLabel={PROFILE_TEXTS.save}
-        accessibilityState={{ disabled: loading, busy: loading }}
-        testID="profile.sheet.save"
-      >
-        {loading ? (
-          <ActivityIndicator
-            size={20}
-            color={AppColors.white}
-            accessibilityLabel={PROFILE_TEXTS.saving}
-            testID="profile.sheet.saving"
-          />
-        ) : (
-          <Text style={styles.saveLabel}>{PROFILE_TEXTS.save}</Text>
-        )}
-      </Pressable>
-      <View style={styles.gap32} />
+    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="profile.sheet.error">
+      <MaterialIcons name="error-outline" size={20} color={AppColors.error} />
+      <Text style={styles.errorText}>{message}</Text>
     </View>
   );
 }
 
+/** "Simpan Password"; a spinner in its place, and no second press, while the change runs. */
+function SaveButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={loading}
+      style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
+      accessibilityRole="button"
+      accessibilityLabel={PROFILE_TEXTS.save}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      testID="profile.sheet.save"
+    >
+      {loading ? (
+        <ActivityIndicator
+          size={20}
+          color={AppColors.white}
+          accessibilityLabel={PROFILE_TEXTS.saving}
+          testID="profile.sheet.saving"
+        />
+      ) : (
+        <Text style={styles.saveLabel}>{PROFILE_TEXTS.save}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A password input, masked until its eye is pressed; each field has its own eye. */
 function PasswordField(props: {
   label: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
-  visible: boolean;
-  onToggle: () => void;
   testID: string;
 }) {
+  const [visible, setVisible] = useState(false);
   return (
     <TextInput
       mode="outlined"
@@ -273,7 +307,7 @@ function PasswordField(props: {
       placeholder={props.placeholder}
       value={props.value}
       onChangeText={props.onChangeText}
-      secureTextEntry={!props.visible}
+      secureTextEntry={!visible}
       autoCapitalize="none"
       autoCorrect={false}
       outlineColor={AppColors.divider}
@@ -284,10 +318,10 @@ function PasswordField(props: {
       placeholderTextColor={AppColors.hint}
       right={
         <TextInput.Icon
-          icon={props.visible ? 'eye' : 'eye-off'}
+          icon={visible ? 'eye' : 'eye-off'}
           style={styles.eye}
-          onPress={props.onToggle}
-          accessibilityLabel={props.visible ? PROFILE_TEXTS.hidePassword : PROFILE_TEXTS.showPassword}
+          onPress={() => setVisible((shown) => !shown)}
+          accessibilityLabel={visible ? PROFILE_TEXTS.hidePassword : PROFILE_TEXTS.showPassword}
           testID={`${props.testID}.toggle`}
         />
       }
