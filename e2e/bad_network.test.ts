@@ -139,7 +139,11 @@ const CASES: Case[] = [
         await page.waitForTimeout(150);
       }
       await retry.waitFor();
-      assert.equal(await page.getByTestId(/competition\.grid\.placeholder/).count(), 0, 'no loading cards left at the end');
+      // The list lays its cells out again a frame after the retry shows: the loading cards
+      // are given that long to go, not forever.
+      const placeholders = page.getByTestId(/competition\.grid\.placeholder/);
+      for (let step = 0; step < 50 && (await placeholders.count()) > 0; step++) await page.waitForTimeout(100);
+      assert.equal(await placeholders.count(), 0, 'no loading cards left at the end');
       await screenshot(page, 'bad-network-02-next-page-failed');
       failing = false;
       const paged = page.waitForResponse((response) => new URL(response.url()).searchParams.has('cursor') && response.status() === 200);

@@ -22,20 +22,28 @@ type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 /** The pictures the splash draws; the page's own splash stays over it until both are in. */
 const PICTURES = 2;
 
-export function SplashScreen({ navigation, route }: Props) {
-  // A picture that cannot be had counts as in: the page's splash must not stay for good.
+/**
+ * Counts the splash's pictures in and hands over from the page's own splash once both are
+ * (or when the screen goes). A picture that cannot be had counts as in: the page's splash
+ * must not stay for good.
+ */
+function useBootSplashHandOver(): () => void {
   const settled = useRef(0);
-  const pictureSettled = () => {
+  useEffect(() => handOverBootSplash, []);
+  return () => {
     settled.current += 1;
     if (settled.current === PICTURES) handOverBootSplash();
   };
-  useEffect(() => handOverBootSplash, []);
+}
 
+/**
+ * The home shell and every screen after it come while the splash waits, so the decision
+ * finds them there; the fetch starts once the splash has been painted (and what sign-in
+ * draws with is in), so that the part's arrival never holds up that first frame. A failed
+ * fetch is retried by the screen that needs it.
+ */
+function usePrefetchAfterPaint(): void {
   useEffect(() => {
-    // The home shell and every screen after it come while the splash waits, so the
-    // decision finds them there; the fetch starts once the splash has been painted (and
-    // what sign-in draws with is in), so that the part's arrival never holds up that
-    // first frame. A failed fetch is retried by the screen that needs it.
     let fetchLater: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       fetchLater = setTimeout(prefetchAfterSplash, 0);
@@ -45,7 +53,10 @@ export function SplashScreen({ navigation, route }: Props) {
       clearTimeout(fetchLater);
     };
   }, []);
+}
 
+/** After the fixed wait, the splash gives way to the home shell for a stored session, else to sign-in. */
+function useSplashDecision({ navigation, route }: Props): void {
   useEffect(() => {
     let shown = true;
     // The wait comes first and is fixed; the session is read only after it.
@@ -67,6 +78,12 @@ export function SplashScreen({ navigation, route }: Props) {
       clearTimeout(timer);
     };
   }, [navigation, route.key]);
+}
+
+export function SplashScreen(props: Props) {
+  const pictureSettled = useBootSplashHandOver();
+  usePrefetchAfterPaint();
+  useSplashDecision(props);
 
   return (
     <ImageBackground
