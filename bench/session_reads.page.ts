@@ -1,7 +1,6 @@
 import { StudentUser } from '../app/src/models/auth_response';
-import { isJsonObject } from '../app/src/models/json';
 import { secureStore } from '../app/src/services/secure_store.web';
-import { SessionService } from '../app/src/services/session_service';
+import { SessionService, decodeSession } from '../app/src/services/session_service';
 
 // What a request's token costs on the web: the stored entry read and decrypted for every
 // request (IndexedDB + WebCrypto, as the session service did before it held the student)
@@ -12,10 +11,7 @@ const WARM_UP = 50;
 
 /** The token as every reader got it before: the store asked, the entry decoded again. */
 async function storedToken(): Promise<string | undefined> {
-  const raw = await secureStore.getItem('user_session');
-  if (raw === null) return undefined;
-  const json: unknown = JSON.parse(raw);
-  return isJsonObject(json) ? StudentUser.fromJson(json).token : undefined;
+  return decodeSession(await secureStore.getItem('user_session'))?.token;
 }
 
 /** Milliseconds per call of `run`, over `rounds` calls one after another. */

@@ -174,7 +174,6 @@ async function readBodyText(response: Response): Promise<string> {
   }
 }
 
-
 /**
  * The way to the school's server that every operation shares: headers, time-outs,
  * decoding, the end of a refused session, and the response cache. Its members are for

@@ -11,7 +11,7 @@ const SESSION_KEY = 'user_session';
 export type SessionListener = (user: StudentUser | undefined) => void;
 
 /** The stored text as a student; an entry that cannot be read counts as no session. */
-function decodeSession(raw: string | null): StudentUser | undefined {
+export function decodeSession(raw: string | null): StudentUser | undefined {
   if (raw === null) return undefined;
   try {
     const json: unknown = JSON.parse(raw);
