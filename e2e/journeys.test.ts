@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_STAFF, DEMO_STUDENTS } from '../server/src/seed_accounts.ts';
-import { phonePage, screenshot, setUpJourney } from './harness.ts';
+import { TALL_PHONE, phonePage, screenshot, setUpJourney, signInAs } from './harness.ts';
 
 const student = DEMO_STUDENTS[0]!;
 const teacher = DEMO_STAFF.find((staff) => staff.role === 'GURU')!;
@@ -107,5 +107,35 @@ describe('signing in', () => {
     await page.getByText('Portal Mobile Siswa').waitFor();
     assert.equal(await page.getByText('Beranda').count(), 0);
     await page.close();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it("follow each other's sign-out and sign-in, so no tab shows a student who has gone", async () => {
+    const context = await journey.browser.newContext({ viewport: TALL_PHONE, locale: 'id-ID' });
+    try {
+      const first = await context.newPage();
+      await signInAs(first, journey.server.url, student);
+      await first.getByText('Beranda').waitFor();
+      // The second tab opens on the session the first one stored.
+      const second = await context.newPage();
+      await second.goto(journey.server.url);
+      await second.getByLabel('Buka menu').click({ timeout: 15_000 });
+      await second.getByText('Keluar', { exact: true }).filter({ visible: true }).click();
+      await second.getByText('Portal Mobile Siswa').waitFor();
+      await first.getByText('Portal Mobile Siswa').waitFor();
+      assert.equal(new URL(first.url()).pathname, '/login');
+
+      const next = DEMO_STUDENTS[1]!;
+      await nisnField(second).fill(next.nisn);
+      await passwordField(second).fill(next.password);
+      await signInButton(second).click();
+      await first.getByText('Beranda').waitFor();
+      await first.getByLabel('Buka menu').click();
+      await first.getByText(`NISN: ${next.nisn}`).waitFor();
+      assert.equal(await first.getByText(`NISN: ${student.nisn}`).count(), 0);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -25,6 +25,7 @@ import { startupFontsLoaded, useStartupFonts } from './theme/inter_fonts';
 import { MessageHost } from './widgets/message_host';
 import { OfflineBanner } from './widgets/offline_banner';
 import { PAPER_ICON_SETTINGS } from './widgets/paper_icon';
+import { OtherTabSession } from './wiring/other_tab_session';
 import { SessionExpiryHandler } from './wiring/session_expiry_handler';
 import {
   fetchSignedInPartAfter,
@@ -138,6 +139,7 @@ export function SorandiApp() {
             ))}
           </Stack.Navigator>
           <SessionExpiryHandler />
+          <OtherTabSession />
           <FocusReturn />
         </NavigationContainer>
         </MessageHost>

@@ -7,8 +7,11 @@ import type { SessionTabs } from './session_tabs_types';
 
 const SESSION_KEY = 'user_session';
 
-/** Told the student now signed in, or nothing once the session has ended. */
-export type SessionListener = (user: StudentUser | undefined) => void;
+/**
+ * Told the student now signed in, or nothing once the session has ended; `elsewhere` when
+ * another copy of the app (a browser's other tab) made the change, not this one.
+ */
+export type SessionListener = (user: StudentUser | undefined, change: { elsewhere: boolean }) => void;
 
 /** The stored text as a student; an entry that cannot be read counts as no session. */
 export function decodeSession(raw: string | null): StudentUser | undefined {
@@ -46,9 +49,9 @@ export function createSessionService(store: SecureStore, tabs: SessionTabs) {
     return done;
   };
 
-  const tell = (user: StudentUser | undefined) => {
+  const tell = (user: StudentUser | undefined, elsewhere = false) => {
     // Copied first: a listener may unsubscribe while it is told.
-    for (const listener of [...listeners]) listener(user);
+    for (const listener of [...listeners]) listener(user, { elsewhere });
   };
 
   const hold = (user: StudentUser | undefined) => {
@@ -76,7 +79,7 @@ export function createSessionService(store: SecureStore, tabs: SessionTabs) {
     held = undefined;
     const was = await before;
     const now = await getUser();
-    if (at === change && !sameSession(was, now)) tell(now);
+    if (at === change && !sameSession(was, now)) tell(now, true);
   };
   tabs.onNote(() => void reread());
 
